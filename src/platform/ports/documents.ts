@@ -1,0 +1,62 @@
+import type { DocData, DocValue } from "./values";
+import type { Unsubscribe } from "./unsubscribe";
+
+export type WhereOp = "==" | "!=" | ">" | "array-contains";
+
+/** A condition on a top-level or dotted field ("metadata.role"). A document lacking the field never matches. */
+export interface Condition {
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly value: DocValue;
+}
+
+export interface Ordering {
+  readonly field: string;
+  readonly direction: "asc" | "desc";
+}
+
+/** A query as plain data, so that it crosses a wire unchanged. Without ordering, results come by document ID. */
+export interface Query {
+  /** Collection path, e.g. "chatRooms" or "chatRooms/R1/messages". */
+  readonly collection: string;
+  readonly where?: readonly Condition[];
+  readonly orderBy?: Ordering;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly path: string;
+  readonly exists: boolean;
+  /** The stored fields; undefined when the document does not exist. Timestamps come as Timestamp. */
+  data(): DocData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+}
+
+/** One count of a batch: each succeeds or fails on its own. */
+export type CountResult = { readonly ok: true; readonly count: number } | { readonly ok: false; readonly error: Error };
+
+/**
+ * Documents of one connection, with the hosted database's semantics. Failures are BackendError.
+ * In an update, a key holding "." is a field path ("lastReceivedAt.U1"); a key without one replaces
+ * that top-level field whole. Date values are stored as Timestamps.
+ */
+export interface DocumentsPort {
+  get(path: string): Promise<DocumentSnapshot>;
+  /** Writes the whole document, replacing any document at that path. */
+  set(path: string, data: DocData): Promise<void>;
+  /** Replaces the named fields; a missing document fails with "not-found". */
+  update(path: string, data: DocData): Promise<void>;
+  /** Writes a new document with a generated ID; resolves to that ID. */
+  add(collection: string, data: DocData): Promise<string>;
+  query(query: Query): Promise<QuerySnapshot>;
+  count(query: Query): Promise<number>;
+  /** Many counts in one round trip where the backend allows it. */
+  countMany(queries: readonly Query[]): Promise<readonly CountResult[]>;
+  /** The present state at once, then every change. */
+  onDocument(path: string, next: (snapshot: DocumentSnapshot) => void, error: (error: Error) => void): Unsubscribe;
+  /** The present result at once, then the whole result after every change. */
+  onQuery(query: Query, next: (snapshot: QuerySnapshot) => void, error: (error: Error) => void): Unsubscribe;
+}
