@@ -1,0 +1,52 @@
+/** The printed lines: each figure beside its floor and their ratio. */
+import { cpus, loadavg, totalmem } from "node:os";
+
+export function machineHeader(): string {
+  const cores = cpus();
+  const model = cores[0]?.model.trim() || "unknown CPU";
+  const memory = Math.round(totalmem() / 2 ** 30);
+  const load = loadavg().map((average) => average.toFixed(1)).join(" ");
+  return `machine: ${cores.length} cores (${model}), ${memory} GiB, Node ${process.versions.node}, ${process.platform}/${process.arch}; load average at start ${load}`;
+}
+
+export type Unit = "ms" | "µs" | "B";
+
+/** One figure beside the floor it is measured against, in the same run. */
+export interface Figure {
+  readonly label: string;
+  readonly value: number;
+  readonly floor: number;
+  readonly unit: Unit;
+  /** The ratio this figure should stay within, where one is set. */
+  readonly target?: number;
+}
+
+const LABEL_WIDTH = 50;
+
+export function printSection(title: string): void {
+  console.log(`\n${title}`);
+}
+
+export function printFigure(figure: Figure): void {
+  const ratio = figure.value / figure.floor;
+  const verdict =
+    figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "(met)" : "(missed)"}`;
+  console.log(
+    `  ${figure.label.padEnd(LABEL_WIDTH)} ${formatAmount(figure.value, figure.unit).padStart(11)}` +
+      `   floor ${formatAmount(figure.floor, figure.unit).padStart(11)}   ${formatRatio(ratio).padStart(7)}${verdict}`,
+  );
+}
+
+export function printNote(text: string): void {
+  console.log(`  ${text}`);
+}
+
+export function formatAmount(value: number, unit: Unit): string {
+  if (unit === "B" || value >= 1_000) return `${Math.round(value).toLocaleString("en-US")} ${unit}`;
+  const digits = value >= 100 ? 1 : value >= 10 ? 2 : 3;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+function formatRatio(ratio: number): string {
+  return `${ratio >= 10 ? ratio.toFixed(1) : ratio.toFixed(2)}×`;
+}

@@ -1,0 +1,157 @@
+/**
+ * The delivery floors: a bare `ws` server and its clients in this process on 127.0.0.1, with no
+ * store, no listeners and no access checks. What the embedded server adds is measured against these.
+ */
+import { performance } from "node:perf_hooks";
+import { WebSocket, WebSocketServer } from "ws";
+
+/** A JSON text the size of one message change as a listener receives it. */
+export const FLOOR_PAYLOAD = paddedJson(328);
+
+function paddedJson(bytes: number): string {
+  const base = {
+    event: "query",
+    listenId: 1,
+    initial: false,
+    changes: [
+      {
+        type: "added",
+        newIndex: 0,
+        doc: {
+          id: "q7Lr2mXc9TbWf4KsPz1A",
+          data: {
+            senderId: "Xg4pQ2sLm8VtR1cN7bKd3HwYz0Ja",
+            senderName: "山田商店",
+            type: "message",
+            createdAt: { __t: "ts", s: 1_766_000_000, n: 123_456_789 },
+            content: "",
+          },
+        },
+      },
+    ],
+  };
+  const shortBy = bytes - Buffer.byteLength(JSON.stringify(base));
+  if (shortBy < 0) throw new RangeError(`the floor payload cannot be as small as ${bytes} bytes`);
+  const doc = base.changes[0]?.doc;
+  if (doc) doc.data.content = "x".repeat(shortBy);
+  return JSON.stringify(base);
+}
+
+/** Round trips of one client through an echoing server; each figure in ms. */
+export async function echoRoundTrips(rounds: number, warmup: number): Promise<number[]> {
+  const server = await listeningServer();
+  server.on("connection", (socket) => {
+    socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary }));
+  });
+  const [client] = await openClients(serverUrl(server), 1);
+  try {
+    if (!client) throw new Error("the echo client did not open");
+    const times: number[] = [];
+    for (let round = 0; round < warmup + rounds; round += 1) {
+      const start = performance.now();
+      const echoed = nextMessage(client);
+      client.send(FLOOR_PAYLOAD);
+      await echoed;
+      if (round >= warmup) times.push(performance.now() - start);
+    }
+    return times;
+  } finally {
+    await closeAll([client]);
+    await closeServer(server);
+  }
+}
+
+/**
+ * One sender's message relayed by the server to every receiver; each figure in ms, from the send
+ * until the last receiver has the message.
+ */
+export async function broadcastRounds(receiverCount: number, rounds: number, warmup: number): Promise<number[]> {
+  const server = await listeningServer();
+  const receiversOnServer: WebSocket[] = [];
+  server.on("connection", (socket, request) => {
+    if (request.url === "/send") {
+      socket.on("message", (data, isBinary) => {
+        for (const receiver of receiversOnServer) receiver.send(data, { binary: isBinary });
+      });
+    } else {
+      receiversOnServer.push(socket);
+    }
+  });
+  const receivers = await openClients(serverUrl(server), receiverCount);
+  await until(() => receiversOnServer.length === receiverCount);
+  const [sender] = await openClients(`${serverUrl(server)}/send`, 1);
+  try {
+    if (!sender) throw new Error("the broadcast sender did not open");
+    const times: number[] = [];
+    for (let round = 0; round < warmup + rounds; round += 1) {
+      const start = performance.now();
+      const allReceived = Promise.all(receivers.map(nextMessage));
+      sender.send(FLOOR_PAYLOAD);
+      await allReceived;
+      if (round >= warmup) times.push(performance.now() - start);
+    }
+    return times;
+  } finally {
+    await closeAll([sender, ...receivers]);
+    await closeServer(server);
+  }
+}
+
+async function openClients(url: string, count: number): Promise<WebSocket[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const socket = new WebSocket(url);
+          socket.once("open", () => resolve(socket));
+          socket.once("error", reject);
+        }),
+    ),
+  );
+}
+
+async function closeAll(sockets: readonly (WebSocket | undefined)[]): Promise<void> {
+  await Promise.all(
+    sockets.map(
+      (socket) =>
+        new Promise<void>((resolve) => {
+          if (!socket || socket.readyState === WebSocket.CLOSED) return resolve();
+          socket.once("close", () => resolve());
+          socket.close();
+        }),
+    ),
+  );
+}
+
+function nextMessage(socket: WebSocket): Promise<void> {
+  return new Promise((resolve) => socket.once("message", () => resolve()));
+}
+
+async function listeningServer(): Promise<WebSocketServer> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+  await new Promise<void>((resolve, reject) => {
+    server.once("listening", resolve);
+    server.once("error", reject);
+  });
+  return server;
+}
+
+function serverUrl(server: WebSocketServer): string {
+  const address = server.address();
+  if (typeof address !== "object" || address === null) throw new Error("the floor server has no TCP address");
+  return `ws://127.0.0.1:${address.port}`;
+}
+
+function closeServer(server: WebSocketServer): Promise<void> {
+  for (const client of server.clients) client.terminate();
+  return new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error("the floor server did not see every receiver connect");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

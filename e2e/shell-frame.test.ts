@@ -1,0 +1,40 @@
+import { expect, test } from "./fixtures";
+import { employee, expectMainScreen, signIn } from "./shell-helpers";
+
+test("the title is hidden at a width of 450 and shown at 451", async ({ page, operator }) => {
+  await operator.createEmployee(employee("tanaka"));
+  await page.setViewportSize({ width: 450, height: 800 });
+  await page.goto("/");
+  await signIn(page, "tanaka");
+  await expectMainScreen(page);
+  const title = page.getByRole("heading", { name: "ソルヴェイン" });
+  await expect(title).toHaveCount(0);
+  await page.setViewportSize({ width: 451, height: 800 });
+  await expect(title).toBeVisible();
+});
+
+test("going offline shows the connectivity warning", async ({ page, context }) => {
+  await page.goto("/");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText("インターネットに接続してください")).toBeVisible();
+});
+
+test("the app is Japanese, light and installable", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("lang", "ja");
+  await expect(page).toHaveTitle("ソルヴェイン");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 255, 255)");
+  const manifest = await (await page.request.get("/manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({ name: "ソルヴェイン", lang: "ja", display: "standalone", start_url: "/" });
+  for (const icon of manifest.icons as { src: string }[]) expect((await page.request.get(icon.src)).ok()).toBe(true);
+  const registration = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+  expect(registration).toMatch(/\/sw\.js$/);
+});
+
+test("a location that matches no route shows the not-found page", async ({ page }) => {
+  await page.goto("/no/such/page");
+  await expect(page.getByRole("heading", { name: "ページが見つかりません" })).toBeVisible();
+});

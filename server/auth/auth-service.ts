@@ -1,0 +1,129 @@
+import type { Db } from "../db";
+import type { AccountChanges } from "../../src/platform/ports/accounts";
+import { AccountStore, type Account } from "./account-store";
+import { AuthFailure } from "./auth-failure";
+import { checkEmail, checkNewPassword } from "./credentials-policy";
+import { hashPassword, verifyPassword } from "./password-hash";
+import { SessionStore, hashToken } from "./session-store";
+import { SignInThrottle, type ThrottleOptions } from "./sign-in-throttle";
+
+export interface AuthServiceOptions {
+  readonly sessionIdleDays: number;
+  readonly throttle?: ThrottleOptions;
+}
+
+export interface Session {
+  readonly account: Account;
+  /** Given to the client once; only its digest is kept. */
+  readonly token: string;
+  readonly tokenHash: string;
+}
+
+/** Accounts and their sessions: sign-in, resume, administration. Every refusal is an AuthFailure. */
+export class AuthService {
+  private readonly accounts: AccountStore;
+  private readonly sessions: SessionStore;
+  private readonly throttle: SignInThrottle;
+  private readonly sessionsEndedListeners = new Set<() => void>();
+
+  constructor(db: Db, options: AuthServiceOptions) {
+    this.accounts = new AccountStore(db);
+    this.sessions = new SessionStore(db, { idleDays: options.sessionIdleDays });
+    this.throttle = new SignInThrottle(options.throttle);
+  }
+
+  async signIn(email: string, password: string): Promise<Session> {
+    checkEmail(email);
+    const account = this.accounts.byEmail(email);
+    if (!account) throw new AuthFailure("user-not-found");
+    if (account.disabled) throw new AuthFailure("user-disabled");
+    if (this.throttle.isLocked(account.uid)) throw new AuthFailure("too-many-requests");
+    if (!(await verifyPassword(password, account.passwordHash))) {
+      this.throttle.recordFailure(account.uid);
+      throw new AuthFailure("wrong-password");
+    }
+    this.throttle.recordSuccess(account.uid);
+    return { account, ...this.sessions.create(account.uid) };
+  }
+
+  /** The account of a stored session token; "user-token-expired" when it no longer stands. */
+  resume(token: string): { account: Account; tokenHash: string } {
+    const tokenHash = hashToken(token);
+    const uid = this.sessions.use(tokenHash);
+    const account = uid === null ? null : this.accounts.byUid(uid);
+    if (!account || account.disabled) throw new AuthFailure("user-token-expired");
+    return { account, tokenHash };
+  }
+
+  sessionStands(tokenHash: string): boolean {
+    return this.sessions.exists(tokenHash);
+  }
+
+  signOut(tokenHash: string): void {
+    this.sessions.delete(tokenHash);
+    this.announceSessionsEnded();
+  }
+
+  async createAccount(email: string, password: string, displayName: string | null): Promise<Account> {
+    checkEmail(email);
+    checkNewPassword(password);
+    if (this.accounts.byEmail(email)) throw new AuthFailure("email-already-in-use");
+    const account = this.accounts.insert(email, displayName, await hashPassword(password));
+    // The address may have been taken while the hash was computed.
+    if (!account) throw new AuthFailure("email-already-in-use");
+    return account;
+  }
+
+  /**
+   * Changes an account's display name and/or password. A new password ends the account's other
+   * sessions (all of them unless `keepTokenHash` names the caller's own), like the hosted service.
+   */
+  async updateAccount(uid: string, changes: AccountChanges, keepTokenHash = ""): Promise<Account> {
+    if (!this.accounts.byUid(uid)) throw new AuthFailure("user-not-found");
+    if (changes.password !== undefined) checkNewPassword(changes.password);
+    const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
+    if (changes.displayName !== undefined) this.accounts.setDisplayName(uid, changes.displayName);
+    if (passwordHash !== null) {
+      this.accounts.setPasswordHash(uid, passwordHash);
+      this.sessions.deleteAllBut(uid, keepTokenHash);
+      this.announceSessionsEnded();
+    }
+    return this.existing(uid);
+  }
+
+  setDisplayName(uid: string, displayName: string | null): Account {
+    this.existing(uid);
+    this.accounts.setDisplayName(uid, displayName);
+    return this.existing(uid);
+  }
+
+  setDisabled(uid: string, disabled: boolean): Account {
+    this.existing(uid);
+    this.accounts.setDisabled(uid, disabled);
+    if (disabled) {
+      this.sessions.deleteAllBut(uid, "");
+      this.announceSessionsEnded();
+    }
+    return this.existing(uid);
+  }
+
+  byEmail(email: string): Account | null {
+    return this.accounts.byEmail(email);
+  }
+
+  /** Called after sessions were ended here, so that sockets riding on them can be signed out. */
+  onSessionsEnded(listener: () => void): () => void {
+    this.sessionsEndedListeners.add(listener);
+    return () => this.sessionsEndedListeners.delete(listener);
+  }
+
+  private existing(uid: string): Account {
+    const account = this.accounts.byUid(uid);
+    if (!account) throw new AuthFailure("user-not-found");
+    return account;
+  }
+
+  private announceSessionsEnded(): void {
+    for (const listener of this.sessionsEndedListeners) listener();
+  }
+}

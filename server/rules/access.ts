@@ -1,0 +1,76 @@
+import type { Query } from "../../src/platform/ports/documents";
+import type { WireData } from "../../src/platform/local/protocol";
+import type { Caller } from "../caller";
+import type { DocumentStore, WriteGuard } from "../store/document-store";
+import { parseDocumentPath } from "../store/paths";
+import { permissionDenied } from "../store/store-failure";
+import { collectionTargetOf, mayQuery, mayRead, mayWrite, targetOf, type Reader, type WriteKind } from "./access-decisions";
+
+const USERS = "appUsers";
+const CUSTOMER_ROLE = "user";
+
+/**
+ * The access rules of every document operation, checked against what is stored now. The caller's
+ * role comes from their user document; it is cached per user and forgotten on every commit of that
+ * document. The store tells commit listeners in the order they registered, and the live broker is
+ * built on the rules, so the cache is cleared before any delivery of that commit is checked: a
+ * changed role counts from the very next operation or delivery.
+ */
+export class AccessRules {
+  private readonly staffByUid = new Map<string, boolean>();
+
+  constructor(private readonly store: DocumentStore) {
+    store.onCommit((change) => {
+      if (change.parent === USERS) this.staffByUid.delete(change.path.slice(USERS.length + 1));
+    });
+  }
+
+  isStaff(caller: Caller): boolean {
+    const reader = this.readerOf(caller);
+    return reader.uid !== null && reader.staff;
+  }
+
+  checkRead(caller: Caller, path: string, data: WireData | null): void {
+    const target = targetOf(parseDocumentPath(path).path);
+    const reader = this.readerOf(caller);
+    const room = target.kind === "message" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    if (!mayRead(reader, target, data, room)) throw permissionDenied();
+  }
+
+  /** For queries and counts alike. A query that could return documents the caller may not read is refused, not filtered. */
+  checkQuery(caller: Caller, query: Query): void {
+    const plan = this.store.planOf(query);
+    const target = collectionTargetOf(plan.collection);
+    const reader = this.readerOf(caller);
+    const room = target.kind === "messages" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    if (!mayQuery(reader, target, query.where ?? [], room)) throw permissionDenied();
+  }
+
+  checkWrite(caller: Caller, kind: WriteKind, path: string, before: WireData | null, after: WireData): void {
+    const target = targetOf(parseDocumentPath(path).path);
+    const reader = this.readerOf(caller);
+    const room = target.kind === "message" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    if (!mayWrite(reader, kind, target, before, after, room)) throw permissionDenied();
+  }
+
+  /** The check of checkWrite as a guard for the store, run inside the write's transaction on exactly what is written. */
+  writeGuard(caller: Caller, kind: WriteKind): WriteGuard {
+    return (path, before, after) => this.checkWrite(caller, kind, path, before, after);
+  }
+
+  private readerOf(caller: Caller): Reader {
+    const { uid } = caller;
+    if (uid === null) return { uid: null };
+    let staff = this.staffByUid.get(uid);
+    if (staff === undefined) {
+      staff = this.store.getField(`${USERS}/${uid}`, "metadata.role") !== CUSTOMER_ROLE;
+      this.staffByUid.set(uid, staff);
+    }
+    return { uid, staff };
+  }
+
+  private roomOf(roomId: string): WireData | null {
+    const userIds = this.store.getField(`chatRooms/${roomId}`, "userIds");
+    return userIds === undefined ? null : { userIds };
+  }
+}

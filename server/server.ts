@@ -1,0 +1,88 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { AuthService } from "./auth/auth-service";
+import { openDatabase } from "./db";
+import { OriginPolicy } from "./http/origin-policy";
+import { createRequestHandler } from "./http/request-router";
+import { StaticFiles } from "./http/static-files";
+import { LiveBroker } from "./live/broker";
+import { writeOperatorToken } from "./operator/operator-token";
+import { PushRelay } from "./push/push-relay";
+import { AccessRules } from "./rules/access";
+import { SocketServer } from "./socket/socket-server";
+import { ObjectStore } from "./storage/object-store";
+import { DocumentStore } from "./store/document-store";
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  /** Address to bind; loopback unless widened on purpose. */
+  readonly host?: string;
+  readonly dataDir: string;
+  /** The built app; without it only the API and the socket are served. */
+  readonly staticDir?: string;
+  readonly maxUploadBytes?: number;
+  /** Page origins besides the server's own that may open the socket and upload. */
+  readonly allowedOrigins?: string[];
+  /** Days a session may stay unused before it ends. */
+  readonly sessionDays?: number;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_HOST = "127.0.0.1";
+const DEFAULT_MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+const DEFAULT_SESSION_DAYS = 30;
+
+/** One process, one port: the built app, the HTTP API and the clients' socket, over one data folder. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const db = openDatabase(options.dataDir);
+  const store = new DocumentStore(db);
+  const rules = new AccessRules(store);
+  const broker = new LiveBroker(store, rules);
+  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
+  const objects = new ObjectStore(db, options.dataDir);
+  const push = new PushRelay();
+  const operatorToken = writeOperatorToken(options.dataDir);
+
+  let port = options.port;
+  const origins = new OriginPolicy(() => port, options.allowedOrigins);
+  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins });
+  const http = createServer(
+    createRequestHandler({
+      upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
+      objects,
+      operator: { token: operatorToken, auth, store, push },
+      app: options.staticDir ? new StaticFiles(options.staticDir) : null,
+    }),
+  );
+  http.on("upgrade", (req, socket, head) => sockets.handleUpgrade(req, socket, head));
+  http.on("clientError", (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(options.port, options.host ?? DEFAULT_HOST, () => {
+      http.off("error", reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    db.close();
+    throw error;
+  });
+  port = (http.address() as AddressInfo).port;
+
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    close: async () => {
+      sockets.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+import type { ResultMap, WireCount, WireData } from "../../src/platform/local/protocol";
+import type { Query } from "../../src/platform/ports/documents";
+import { parseQuery } from "./request-shape";
+import type { Services } from "./services";
+import type { SocketConnection } from "./socket-connection";
+import { toWireError } from "./wire-error";
+
+export function getDoc(conn: SocketConnection, services: Services, path: string): ResultMap["doc.get"] {
+  const data = services.store.get(path);
+  services.rules.checkRead(conn.subscriber, path, data);
+  return { exists: data !== null, data };
+}
+
+// Writes are checked inside their transaction, on exactly what they store; they are answered
+// only after it committed.
+
+export function setDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.set"] {
+  services.store.set(path, data, services.rules.writeGuard(conn.subscriber, "set"));
+  return null;
+}
+
+export function updateDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.update"] {
+  services.store.update(path, data, services.rules.writeGuard(conn.subscriber, "update"));
+  return null;
+}
+
+export function addDoc(conn: SocketConnection, services: Services, collection: string, data: WireData): ResultMap["doc.add"] {
+  return { id: services.store.add(collection, data, services.rules.writeGuard(conn.subscriber, "add")) };
+}
+
+export function getQuery(conn: SocketConnection, services: Services, query: Query): ResultMap["query.get"] {
+  services.rules.checkQuery(conn.subscriber, query);
+  return { docs: services.store.query(query) };
+}
+
+/** Each count on its own: a malformed or refused query fails in its place, the others still count. */
+export function countQueries(conn: SocketConnection, services: Services, queries: readonly unknown[]): ResultMap["query.count"] {
+  const counts = queries.map((raw): WireCount => {
+    try {
+      const query = parseQuery(raw);
+      services.rules.checkQuery(conn.subscriber, query);
+      return { ok: true, count: services.store.count(query) };
+    } catch (error) {
+      return { ok: false, error: toWireError(error, "store", "query.count") };
+    }
+  });
+  return { counts };
+}
+
+export function listenDoc(conn: SocketConnection, services: Services, listenId: number, path: string): ResultMap["listen.doc"] {
+  services.broker.listenDoc(conn.subscriber, listenId, path);
+  return null;
+}
+
+export function listenQuery(conn: SocketConnection, services: Services, listenId: number, query: Query): ResultMap["listen.query"] {
+  services.broker.listenQuery(conn.subscriber, listenId, query);
+  return null;
+}
+
+export function unlisten(conn: SocketConnection, services: Services, listenId: number): ResultMap["unlisten"] {
+  services.broker.unlisten(conn.subscriber, listenId);
+  return null;
+}

@@ -1,0 +1,126 @@
+import type { Request, RequestEnvelope, WireData } from "../../src/platform/local/protocol";
+import type { Query } from "../../src/platform/ports/documents";
+
+/** A request that is not well-formed; answered with "invalid-argument". */
+export class RequestShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RequestShapeError";
+  }
+}
+
+type Fields = { readonly [key: string]: unknown };
+
+const isRecord = (value: unknown): value is Fields => typeof value === "object" && value !== null && !Array.isArray(value);
+const WHERE_OPS: ReadonlySet<unknown> = new Set(["==", "!=", ">", "array-contains"]);
+const DIRECTIONS: ReadonlySet<unknown> = new Set(["asc", "desc"]);
+
+/** The request's id, when the message has one to answer to. */
+export function requestId(message: unknown): number | null {
+  return isRecord(message) && typeof message.id === "number" ? message.id : null;
+}
+
+function text(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== "string") throw new RequestShapeError(`"${key}" must be a string`);
+  return value;
+}
+
+function data(fields: Fields, key: string): WireData {
+  const value = fields[key];
+  if (!isRecord(value)) throw new RequestShapeError(`"${key}" must be a map of fields`);
+  return value as WireData;
+}
+
+export function parseQuery(value: unknown): Query {
+  if (!isRecord(value) || typeof value.collection !== "string") throw new RequestShapeError("a query needs a collection");
+  const { where, orderBy } = value;
+  if (where !== undefined) {
+    if (!Array.isArray(where)) throw new RequestShapeError('"where" must be a list');
+    for (const condition of where as unknown[]) {
+      if (!isRecord(condition) || typeof condition.field !== "string" || !WHERE_OPS.has(condition.op) || !("value" in condition)) {
+        throw new RequestShapeError("a condition needs a field, an operator and a value");
+      }
+    }
+  }
+  if (orderBy !== undefined && (!isRecord(orderBy) || typeof orderBy.field !== "string" || !DIRECTIONS.has(orderBy.direction))) {
+    throw new RequestShapeError("an ordering needs a field and a direction");
+  }
+  return value as unknown as Query;
+}
+
+function listenId(fields: Fields): number {
+  const value = fields.listenId;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new RequestShapeError('"listenId" must be an integer');
+  return value;
+}
+
+function request(fields: Fields): Request {
+  const op = fields.op;
+  switch (op) {
+    case "auth.resume":
+      return { op, token: text(fields, "token") };
+    case "auth.signIn":
+      return { op, email: text(fields, "email"), password: text(fields, "password") };
+    case "auth.signOut":
+      return { op };
+    case "auth.updateProfile": {
+      const displayName = fields.displayName;
+      if (displayName !== null && typeof displayName !== "string") throw new RequestShapeError('"displayName" must be a string or null');
+      return { op, displayName };
+    }
+    case "auth.updatePassword":
+      return { op, password: text(fields, "password") };
+    case "accounts.create":
+      return { op, email: text(fields, "email"), password: text(fields, "password"), displayName: text(fields, "displayName") };
+    case "accounts.update": {
+      const changes = fields.changes;
+      if (!isRecord(changes)) throw new RequestShapeError('"changes" must be a map');
+      for (const key of ["displayName", "password"]) {
+        if (changes[key] !== undefined && typeof changes[key] !== "string") throw new RequestShapeError(`"${key}" must be a string`);
+      }
+      return {
+        op,
+        uid: text(fields, "uid"),
+        changes: {
+          ...(typeof changes.displayName === "string" ? { displayName: changes.displayName } : {}),
+          ...(typeof changes.password === "string" ? { password: changes.password } : {}),
+        },
+      };
+    }
+    case "doc.get":
+      return { op, path: text(fields, "path") };
+    case "doc.set":
+    case "doc.update":
+      return { op, path: text(fields, "path"), data: data(fields, "data") };
+    case "doc.add":
+      return { op, collection: text(fields, "collection"), data: data(fields, "data") };
+    case "query.get":
+      return { op, query: parseQuery(fields.query) };
+    case "query.count": {
+      const queries = fields.queries;
+      if (!Array.isArray(queries)) throw new RequestShapeError('"queries" must be a list');
+      // Each query is checked where it is counted, so that a malformed one fails alone.
+      return { op, queries: queries as Query[] };
+    }
+    case "listen.doc":
+      return { op, listenId: listenId(fields), path: text(fields, "path") };
+    case "listen.query":
+      return { op, listenId: listenId(fields), query: parseQuery(fields.query) };
+    case "unlisten":
+      return { op, listenId: listenId(fields) };
+    case "storage.url":
+      return { op, name: text(fields, "name") };
+    case "push.register":
+      return { op, token: text(fields, "token") };
+    default:
+      throw new RequestShapeError(`unknown operation ${JSON.stringify(op)}`);
+  }
+}
+
+/** Checks a parsed message's shape; the store checks paths, values and queries in depth. */
+export function parseRequest(message: unknown): RequestEnvelope {
+  const id = requestId(message);
+  if (!isRecord(message) || id === null) throw new RequestShapeError("a request needs an id");
+  return { id, ...request(message) };
+}

@@ -1,0 +1,16 @@
+import { timestamp, type WireTimestamp } from "./wire-values";
+
+const NANOS_PER_MILLI = 1_000_000n;
+const NANOS_PER_SECOND = 1_000_000_000n;
+
+// Wall-clock time of the process start plus the monotonic clock since: nanoseconds that never go back.
+const origin = BigInt(Date.now()) * NANOS_PER_MILLI - process.hrtime.bigint();
+let last = 0n;
+
+/** The time of a commit, strictly later than every earlier commit of this process, so ordering by it is stable. */
+export function nextCommitTime(): WireTimestamp {
+  let now = origin + process.hrtime.bigint();
+  if (now <= last) now = last + 1n;
+  last = now;
+  return timestamp(Number(now / NANOS_PER_SECOND), Number(now % NANOS_PER_SECOND));
+}

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Query } from "../../src/platform/ports/documents";
+import type { WireData, WireValue } from "../../src/platform/local/protocol";
+import type { CommitChange } from "./document-store";
+import { openTempStore, type TempStore } from "./temp-store";
+import { StoreFailure } from "./store-failure";
+
+const ts = (s: number, n: number): WireValue => ({ __t: "ts", s, n });
+const SERVER_TIME: WireValue = { __t: "serverTimestamp" };
+const union = (...v: WireValue[]): WireValue => ({ __t: "arrayUnion", v });
+
+let temp: TempStore;
+beforeEach(() => {
+  temp = openTempStore();
+});
+afterEach(() => temp.remove());
+
+function failure(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof StoreFailure) return error.code;
+    throw error;
+  }
+  return "none";
+}
+
+describe("writes", () => {
+  it("set replaces the whole document; update replaces named fields and field paths", () => {
+    const { store } = temp;
+    store.set("chatRooms/R1", { name: "営業", isClosed: true, lastReceivedAt: { E1: ts(5, 1) }, metadata: { a: 1 } });
+    store.update("chatRooms/R1", { "lastReceivedAt.E2": ts(7, 2), metadata: { b: 2 }, "users.0.name": "x" });
+    expect(store.get("chatRooms/R1")).toEqual({
+      name: "営業",
+      isClosed: true,
+      lastReceivedAt: { E1: ts(5, 1), E2: ts(7, 2) },
+      metadata: { b: 2 },
+      users: { "0": { name: "x" } },
+    });
+    store.set("chatRooms/R1", { name: "サポート" });
+    expect(store.get("chatRooms/R1")).toEqual({ name: "サポート" });
+  });
+
+  it("update of a missing document fails with not-found and writes nothing", () => {
+    expect(failure(() => temp.store.update("appUsers/nobody", { name: "x" }))).toBe("not-found");
+    expect(temp.store.get("appUsers/nobody")).toBeNull();
+  });
+
+  it("add writes under a new 20-character ID", () => {
+    const ids = new Set(Array.from({ length: 50 }, () => temp.store.add("chatRooms/R1/messages", { content: "a" })));
+    expect(ids.size).toBe(50);
+    for (const id of ids) {
+      expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(temp.store.get(`chatRooms/R1/messages/${id}`)).toEqual({ content: "a" });
+    }
+  });
+
+  it("resolves server timestamps at commit, nested too, with nanoseconds and strictly increasing", () => {
+    const { store } = temp;
+    const times: { s: number; n: number }[] = [];
+    for (let i = 0; i < 20; i++) {
+      store.set(`c/d${i}`, { createdAt: SERVER_TIME, nested: { at: SERVER_TIME } });
+      const data = store.get(`c/d${i}`) as { createdAt: { s: number; n: number }; nested: { at: unknown } };
+      expect(data.nested.at).toEqual(data.createdAt);
+      times.push(data.createdAt);
+    }
+    const nanos = times.map((t) => BigInt(t.s) * 1_000_000_000n + BigInt(t.n));
+    for (let i = 1; i < nanos.length; i++) expect(nanos[i]! > nanos[i - 1]!).toBe(true);
+    expect(Math.abs(times[0]!.s - Date.now() / 1000)).toBeLessThan(5);
+    expect(times.some((t) => t.n % 1_000_000 !== 0)).toBe(true);
+  });
+
+  it.each<[string, WireValue | undefined, WireValue, WireValue]>([
+    ["adds what the list lacks", ["U1"], union("U2", "U1", "U2"), ["U1", "U2"]],
+    ["a missing field becomes the elements", undefined, union("U1"), ["U1"]],
+    ["a non-list becomes the elements", "U1", union("U1"), ["U1"]],
+    ["equality is deep (1 equals 1.0, maps in any key order)", [{ a: 1, b: [ts(1, 2)] }], union({ b: [ts(1, 2)], a: 1.0 }, { a: 2 }), [{ a: 1, b: [ts(1, 2)] }, { a: 2 }]],
+    ["timestamps compare by value, not by identity", [ts(1, 2)], union(ts(1, 2), ts(1, 3)), [ts(1, 2), ts(1, 3)]],
+  ])("array union in update: %s", (_, stored, written, expected) => {
+    temp.store.set("c/d", stored === undefined ? {} : { readers: stored });
+    temp.store.update("c/d", { readers: written });
+    expect(temp.store.get("c/d")).toEqual({ readers: expected });
+  });
+
+  it("array union in set is just the list", () => {
+    temp.store.set("c/d", { readers: ["old"] });
+    temp.store.set("c/d", { readers: union("a", "a", "b") });
+    expect(temp.store.get("c/d")).toEqual({ readers: ["a", "b"] });
+  });
+
+  it.each<[string, () => unknown]>([
+    ["collection path for a document", () => temp.store.set("chatRooms", {})],
+    ["document path for a collection", () => temp.store.add("chatRooms/R1", {})],
+    ["empty segment", () => temp.store.set("chatRooms//R1/x", {})],
+    ["leading slash", () => temp.store.get("/chatRooms/R1")],
+    ["dot-dot segment", () => temp.store.get("chatRooms/..")],
+    ["reserved ID", () => temp.store.get("chatRooms/__x__")],
+    ["non-string path", () => temp.store.get(7 as unknown as string)],
+    ["unknown tag", () => temp.store.set("c/d", { a: { __t: "bytes" } as unknown as WireValue })],
+    ["bad timestamp", () => temp.store.set("c/d", { a: { __t: "ts", s: 1, n: 1e9 } })],
+    ["list in a list", () => temp.store.set("c/d", { a: [[1]] })],
+    ["server timestamp inside a list", () => temp.store.set("c/d", { a: [SERVER_TIME] })],
+    ["overlapping field paths", () => temp.store.update("c/d", { a: 1, "a.b": 2 })],
+    ["empty field path segment", () => temp.store.update("c/d", { "a..b": 1 })],
+    ["document over 1 MiB", () => temp.store.set("c/d", { a: "x".repeat(1_100_000) })],
+  ])("refuses %s with invalid-argument", (_, run) => {
+    temp.store.set("c/d", { keep: true });
+    expect(failure(run)).toBe("invalid-argument");
+    expect(temp.store.get("c/d")).toEqual({ keep: true });
+  });
+
+  it("keeps a map's own key \"__t\" wrapped, also when set through a field path", () => {
+    temp.store.set("c/d", { m: { __t: "map", v: { __t: "mine", x: 1 } }, plain: { __t: "map", v: { y: 2 } } });
+    temp.store.update("c/d", { "m.x": 2, "n.__t": 3 });
+    expect(temp.store.get("c/d")).toEqual({ m: { __t: "map", v: { __t: "mine", x: 2 } }, plain: { y: 2 }, n: { __t: "map", v: { __t: 3 } } });
+  });
+
+  it("tells commit listeners after the commit, with the document before and after; a throwing listener does not undo the write", () => {
+    const seen: CommitChange[] = [];
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    temp.store.onCommit(() => {
+      throw new Error("listener bug");
+    });
+    const stop = temp.store.onCommit((change) => seen.push(change));
+    temp.store.set("chatRooms/R1/messages/M1", { a: 1 });
+    temp.store.update("chatRooms/R1/messages/M1", { b: 2 });
+    stop();
+    temp.store.set("chatRooms/R1/messages/M1", { c: 3 });
+    expect(seen).toEqual([
+      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: null, after: { a: 1 } },
+      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: { a: 1 }, after: { a: 1, b: 2 } },
+    ]);
+    expect(temp.store.get("chatRooms/R1/messages/M1")).toEqual({ c: 3 });
+    expect(log).toHaveBeenCalledTimes(3);
+    log.mockRestore();
+  });
+
+  it("a guard that throws aborts the write inside its transaction", () => {
+    temp.store.set("c/d", { a: 1 });
+    const refuse = (): never => {
+      throw new StoreFailure("permission-denied", "no");
+    };
+    expect(failure(() => temp.store.update("c/d", { a: 2 }, refuse))).toBe("permission-denied");
+    expect(failure(() => temp.store.update("c/missing", { a: 2 }, refuse))).toBe("permission-denied");
+    expect(temp.store.get("c/d")).toEqual({ a: 1 });
+  });
+
+  it("a reopened database keeps every committed document", () => {
+    temp.store.set("appUsers/U1", { name: "佐藤", at: ts(1, 999_999_999) });
+    const id = temp.store.add("chatRooms", { category: 100 });
+    temp = temp.reopen();
+    expect(temp.store.get("appUsers/U1")).toEqual({ name: "佐藤", at: ts(1, 999_999_999) });
+    expect(temp.store.query({ collection: "chatRooms" })).toEqual([{ id, data: { category: 100 } }]);
+  });
+});
+
+describe("queries", () => {
+  // One field "v" of every class, plus look-alikes that a careless translation would confuse.
+  const FIXTURE: Record<string, WireData> = {
+    int: { v: 1 },
+    half: { v: 1.5 },
+    text: { v: "1" },
+    listText: { v: "[1]" },
+    yes: { v: true },
+    no: { v: false },
+    nil: { v: null },
+    none: { w: 1 },
+    time: { v: ts(1, 5) },
+    timeLike: { v: { s: 1, n: 5 } },
+    list: { v: [1, "x"] },
+    one: { v: [1] },
+    map: { v: { a: 1 } },
+  };
+  const ALL = [...Object.keys(FIXTURE), "real"].sort();
+
+  beforeEach(() => {
+    temp.store.setMany(Object.entries(FIXTURE).map(([id, data]) => ({ path: `t/${id}`, data })));
+    // A number stored as floating point (100.0 in JSON), as another writer may leave it.
+    temp.db.prepare("INSERT INTO documents (path, parent, id, data) VALUES ('t/real', 't', 'real', '{\"v\":1.0}')").run();
+  });
+
+  const where = (field: string, op: string, value: WireValue): Query => ({
+    collection: "t",
+    where: [{ field, op: op as "==", value: value as never }],
+  });
+
+  it.each<[string, Query, string[]]>([
+    ["== number: integer and floating point alike, not a boolean or a text", where("v", "==", 1), ["int", "real"]],
+    ["== boolean", where("v", "==", true), ["yes"]],
+    ["== null", where("v", "==", null), ["nil"]],
+    ["== text", where("v", "==", "1"), ["text"]],
+    ["== text that looks like a list", where("v", "==", "[1]"), ["listText"]],
+    ["== timestamp, not a map of s and n", where("v", "==", ts(1, 5)), ["time"]],
+    ["== map of s and n, not a timestamp", where("v", "==", { s: 1, n: 5 }), ["timeLike"]],
+    ["== list", where("v", "==", [1]), ["one"]],
+    ["== map", where("v", "==", { a: 1.0 }), ["map"]],
+    ["!= leaves out missing and null", where("v", "!=", 1), ALL.filter((id) => !["int", "real", "nil", "none"].includes(id))],
+    ["!= null is every present non-null value", where("v", "!=", null), ALL.filter((id) => !["nil", "none"].includes(id))],
+    ["!= text", where("v", "!=", "1"), ALL.filter((id) => !["text", "nil", "none"].includes(id))],
+    ["> number stays among numbers", where("v", ">", 0), ["half", "int", "real"]],
+    ["> text stays among texts", where("v", ">", ""), ["listText", "text"]],
+    ["> false", where("v", ">", false), ["yes"]],
+    ["> true", where("v", ">", true), []],
+    ["> timestamp by seconds then nanoseconds", where("v", ">", ts(1, 4)), ["time"]],
+    ["> timestamp at the same instant", where("v", ">", ts(1, 5)), []],
+    ["array-contains number", where("v", "array-contains", 1), ["list", "one"]],
+    ["array-contains text", where("v", "array-contains", "x"), ["list"]],
+    ["dotted field into a map", where("v.a", "==", 1), ["map"]],
+    ["dotted field does not reach into a timestamp", where("v.s", "==", 1), ["timeLike"]],
+    ["no conditions", { collection: "t" }, ALL],
+    ["another collection is apart", { collection: "t/int/sub" }, []],
+  ])("%s", (_, query, expected) => {
+    const ids = temp.store.query(query).map((doc) => doc.id);
+    expect(ids).toEqual(expected.sort());
+    expect(temp.store.count(query)).toBe(expected.length);
+    for (const id of ALL) expect(temp.store.matches(query, `t/${id}`)).toBe(expected.includes(id));
+  });
+
+  it.each<[string, Query]>([
+    ["> null", where("v", ">", null)],
+    ["> list", where("v", ">", [1])],
+    ["array-contains list", where("v", "array-contains", [1])],
+    ["unknown operator", where("v", "<", 1)],
+    ["field path into __t", where("v.__t", "==", "ts")],
+    ["field name with a double quote", where('v"', "==", 1)],
+    ["server timestamp as a value", where("v", "==", SERVER_TIME)],
+    ["bad collection", { collection: "t/x" }],
+    ["bad direction", { collection: "t", orderBy: { field: "v", direction: "up" as "asc" } }],
+  ])("refuses %s with invalid-argument", (_, query) => {
+    expect(failure(() => temp.store.query(query))).toBe("invalid-argument");
+    expect(failure(() => temp.store.count(query))).toBe("invalid-argument");
+  });
+
+  it("orders by class (null, boolean, number, timestamp, text, list, map), ties by ID, leaving out missing fields", () => {
+    const asc = ["nil", "no", "yes", "int", "real", "half", "time", "text", "listText", "list", "one", "map", "timeLike"];
+    const ordered = (direction: "asc" | "desc"): string[] => temp.store.query({ collection: "t", orderBy: { field: "v", direction } }).map((d) => d.id);
+    expect(ordered("asc")).toEqual(asc);
+    expect(ordered("desc")).toEqual([...asc].reverse());
+    expect(temp.store.count({ collection: "t", orderBy: { field: "v", direction: "asc" } })).toBe(asc.length);
+  });
+
+  it("orders texts and IDs by code point, as SQLite does, not by UTF-16 unit", () => {
+    const [bmp, astral] = ["\uFF5A", "\u{1F600}"];
+    temp.store.set(`u/${astral}`, { v: astral });
+    temp.store.set(`u/${bmp}`, { v: bmp });
+    expect(temp.store.query({ collection: "u" }).map((d) => d.id)).toEqual([bmp, astral]);
+    expect(temp.store.query({ collection: "u", orderBy: { field: "v", direction: "asc" } }).map((d) => d.id)).toEqual([bmp, astral]);
+  });
+
+  it("queries field names that need quoting in a JSON path", () => {
+    temp.store.set("q/a", { metadata: { "加盟店番号（DIN）": "123", "it's": 1, "a b": true } });
+    for (const [field, value] of [["metadata.加盟店番号（DIN）", "123"], ["metadata.it's", 1], ["metadata.a b", true]] as const) {
+      expect(temp.store.query({ ...where(field, "==", value), collection: "q" }).map((d) => d.id)).toEqual(["a"]);
+    }
+  });
+
+  it("counts many queries, each on its own", () => {
+    expect(temp.store.countMany([where("v", "==", 1), where("v", ">", null), { collection: "t" }])).toEqual([
+      { ok: true, count: 2 },
+      { ok: false, error: { kind: "store", code: "invalid-argument", message: expect.any(String) } },
+      { ok: true, count: ALL.length },
+    ]);
+  });
+});
+
+describe("unread counts", () => {
+  const ROOM = "chatRooms/R1/messages";
+  const unread = (uid: string, threshold?: { s: number }): Query => ({
+    collection: ROOM,
+    where: [
+      { field: "senderId", op: "!=", value: uid },
+      ...(threshold ? [{ field: "createdAt", op: ">" as const, value: ts(threshold.s, 999_999_999) as never }] : []),
+    ],
+  });
+
+  it.each<[string, Query, number]>([
+    ["no read position: every message of others, staff's and unstamped ones included", unread("E1"), 4],
+    ["later than the read position's second", unread("E1", { s: 100 }), 1],
+    ["within the read position's second is read", unread("E1", { s: 101 }), 0],
+    ["own messages never count", unread("C1"), 2],
+  ])("%s", (_, query, expected) => {
+    const messages: [string, WireValue][] = [
+      ["C1", ts(100, 5)],
+      ["E2", ts(100, 999_999_999)],
+      ["E1", ts(101, 0)],
+      ["C1", ts(101, 500)],
+    ];
+    messages.forEach(([senderId, createdAt], i) => temp.store.set(`${ROOM}/M${i}`, { senderId, createdAt }));
+    temp.store.set(`${ROOM}/pending`, { senderId: "C1" });
+    temp.store.set("chatRooms/R2/messages/other", { senderId: "C1", createdAt: ts(200, 0) });
+    expect(temp.store.count(query)).toBe(expected);
+  });
+
+  it("walks only the unread part of a room of 100,000 messages, from the index", () => {
+    const writes = Array.from({ length: 100_000 }, (_, i) => ({
+      path: `${ROOM}/m${String(i).padStart(6, "0")}`,
+      data: { senderId: i % 3 ? "C1" : "E1", createdAt: ts(1_000 + i, i), content: "こんにちは" },
+    }));
+    for (let i = 0; i < writes.length; i += 10_000) temp.store.setMany(writes.slice(i, i + 10_000));
+    const query = unread("E1", { s: 1_000 + 99_990 });
+    const plan = temp.store.planOf(query);
+    const steps = temp.db
+      .prepare(`EXPLAIN QUERY PLAN ${plan.countSql}`)
+      .all(plan.collection, ...plan.params)
+      .map((row) => (row as { detail: string }).detail);
+    expect(steps).toEqual(["SEARCH documents USING COVERING INDEX documents_by_created_sender (parent=? AND <expr>=? AND <expr>>?)"]);
+    expect(temp.store.count(query)).toBe(6);
+  });
+});

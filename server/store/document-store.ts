@@ -1,0 +1,196 @@
+/**
+ * Documents in SQLite with the hosted database's semantics: one row per document, keyed by its
+ * path, holding its fields as JSON in the wire encoding (server timestamps already resolved).
+ * Every method is synchronous; a write has committed when it returns, and the commit listeners
+ * have then been told.
+ */
+import type { Query } from "../../src/platform/ports/documents";
+import type { WireCount, WireData, WireDoc, WireValue } from "../../src/platform/local/protocol";
+import type { Db } from "../db";
+import { nextCommitTime } from "./commit-clock";
+import { newDocumentId } from "./document-id";
+import { parseFieldPath } from "./field-paths";
+import { compareOrderKeys, orderKey } from "./order-key";
+import { childPath, parseCollectionPath, parseDocumentPath, type DocumentPath } from "./paths";
+import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type QueryPlan } from "./query-plan";
+import { createSchema } from "./schema";
+import { StatementCache } from "./statement-cache";
+import { StoreFailure, invalidArgument, storeWireError } from "./store-failure";
+import { canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
+import { applySet, applyUpdate } from "./write-transforms";
+
+export interface CommitChange {
+  readonly path: string;
+  readonly parent: string;
+  readonly before: WireData | null;
+  readonly after: WireData | null;
+}
+
+export type CommitListener = (change: CommitChange) => void;
+
+/**
+ * Called inside a write's transaction with the document before and after it; throwing aborts the
+ * write. Checking access here sees exactly what is written, with nothing in between.
+ */
+export type WriteGuard = (path: string, before: WireData | null, after: WireData) => void;
+
+export interface SetWrite {
+  readonly path: string;
+  readonly data: WireData;
+}
+
+/** The hosted database's limit on one document. */
+const MAX_DOCUMENT_BYTES = 1_048_576;
+
+type Compute = (before: WireData | null, commitTime: WireTimestamp) => WireData;
+
+export class DocumentStore {
+  private readonly statements: StatementCache;
+  private readonly listeners = new Set<CommitListener>();
+  private readonly plans = new WeakMap<Query, QueryPlan>();
+  private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
+  private readonly setManyInTransaction: (writes: readonly SetWrite[]) => CommitChange[];
+
+  constructor(db: Db) {
+    createSchema(db);
+    db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, (a: unknown, b: unknown) =>
+      typeof a === "string" && typeof b === "string" && valuesEqual(JSON.parse(a) as WireValue, JSON.parse(b) as WireValue) ? 1 : 0,
+    );
+    this.statements = new StatementCache(db);
+    this.writeInTransaction = db.transaction((target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) =>
+      this.write(target, compute, guard, mustExist),
+    );
+    this.setManyInTransaction = db.transaction((writes: readonly SetWrite[]) =>
+      writes.map(({ path, data }) => {
+        const written = canonicalWriteData(data);
+        return this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), undefined, false);
+      }),
+    );
+  }
+
+  get(path: string): WireData | null {
+    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(parseDocumentPath(path).path) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as WireData) : null;
+  }
+
+  /** One field of a stored document without reading the rest; undefined when the document or the field is missing. */
+  getField(path: string, field: string): WireValue | undefined {
+    const target = parseDocumentPath(path);
+    const row = this.statements
+      .get(`SELECT data -> ${jsonPathSql(parseFieldPath(field))} AS value FROM documents WHERE path = ?`)
+      .get(target.path) as { value: string | null } | undefined;
+    return row?.value == null ? undefined : (JSON.parse(row.value) as WireValue);
+  }
+
+  /** Writes the whole document, replacing any document at that path. */
+  set(path: string, data: WireData, guard?: WriteGuard): void {
+    const written = canonicalWriteData(data);
+    this.commit(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false);
+  }
+
+  /** Replaces the fields named by the keys (field paths); a missing document fails with "not-found". */
+  update(path: string, data: WireData, guard?: WriteGuard): void {
+    const changes = canonicalWriteData(data);
+    this.commit(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, changes, commitTime), guard, true);
+  }
+
+  /** Writes a new document under a generated ID and returns that ID. */
+  add(collection: string, data: WireData, guard?: WriteGuard): string {
+    const parent = parseCollectionPath(collection);
+    const written = canonicalWriteData(data);
+    let target = childPath(parent, newDocumentId());
+    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
+    this.commit(target, (_, commitTime) => applySet(written, commitTime), guard, false);
+    return target.id;
+  }
+
+  /** Many whole-document writes in one transaction, for seeding large data sets; unchecked by any guard. */
+  setMany(writes: readonly SetWrite[]): void {
+    for (const change of this.setManyInTransaction(writes)) this.emit(change);
+  }
+
+  query(query: Query): WireDoc[] {
+    const plan = this.planOf(query);
+    const rows = this.statements
+      .get(plan.selectSql)
+      .all(plan.collection, ...plan.params) as { id: string; data: string }[];
+    const docs = rows.map((row): WireDoc => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
+    if (!plan.orderBy) return docs;
+    const keyed = docs.map((doc) => ({ doc, key: orderKey(plan, doc) }));
+    keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
+    return keyed.map(({ doc }) => doc);
+  }
+
+  count(query: Query): number {
+    const plan = this.planOf(query);
+    const row = this.statements.get(plan.countSql).get(plan.collection, ...plan.params) as { n: number };
+    return row.n;
+  }
+
+  /** Each count on its own: a query that fails gives its error in its place and the others still count. */
+  countMany(queries: readonly Query[]): WireCount[] {
+    if (!Array.isArray(queries)) throw invalidArgument("counts need a list of queries");
+    return queries.map((query): WireCount => {
+      try {
+        return { ok: true, count: this.count(query) };
+      } catch (error) {
+        return { ok: false, error: storeWireError(error) };
+      }
+    });
+  }
+
+  /** Whether the stored document at path is in the query's result: the query's own SQL, on that one row. */
+  matches(query: Query, path: string): boolean {
+    const plan = this.planOf(query);
+    const row = this.statements.get(plan.matchSql).get(path, plan.collection, ...plan.params);
+    return row !== undefined;
+  }
+
+  /** The checked form of a query, kept per query object: the broker and the rules ask for it again at each commit. */
+  planOf(query: Query): QueryPlan {
+    let plan = this.plans.get(query);
+    if (!plan) {
+      plan = planQuery(query);
+      this.plans.set(query, plan);
+    }
+    return plan;
+  }
+
+  /** Called synchronously after each committed write, in the order of the writes. */
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private exists(path: string): boolean {
+    return this.statements.get("SELECT 1 FROM documents WHERE path = ?").get(path) !== undefined;
+  }
+
+  private commit(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): void {
+    this.emit(this.writeInTransaction(target, compute, guard, mustExist));
+  }
+
+  private write(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): CommitChange {
+    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(target.path) as { data: string } | undefined;
+    const before = row ? (JSON.parse(row.data) as WireData) : null;
+    const after = compute(before, nextCommitTime());
+    guard?.(target.path, before, after);
+    if (mustExist && before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
+    const json = JSON.stringify(after);
+    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
+    this.statements
+      .get("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data")
+      .run(target.path, target.parent, target.id, json);
+    return { path: target.path, parent: target.parent, before, after };
+  }
+
+  private emit(change: CommitChange): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        console.error(`commit listener failed: ${error instanceof Error ? error.name : "unknown error"}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { Provider } from "jotai";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { describeError } from "../data/log/dev-log";
+import { StartUpFailure } from "./start-up-failure";
+import { main } from "./start-up";
+import { SvApp } from "./sv-app";
+
+const element = document.getElementById("root");
+if (!element) throw new Error("index.html has no #root element");
+const root = createRoot(element);
+
+main(() =>
+  root.render(
+    <StrictMode>
+      <Provider>
+        <SvApp />
+      </Provider>
+    </StrictMode>,
+  ),
+).catch((error: unknown) => {
+  console.error(`start-up failed: ${describeError(error)}`);
+  root.render(<StartUpFailure />);
+});

@@ -1,0 +1,48 @@
+import { createBrowserRouter, type RouteObject } from "react-router";
+import type { AppNavigator } from "../features/shell/frame/app-navigator";
+import { BasePage } from "../features/shell/base/base-page";
+import { AuthPage } from "../features/shell/gate/auth-page";
+import { LoginPage } from "../features/shell/login/login-page";
+import { historyIndex } from "./navigation-history";
+import { NotFoundPage } from "./not-found-page";
+import { PageStack } from "./page-stack";
+import { ChatPane, EmployeeDetailRoute, UserPane } from "./section-placeholders";
+
+/** The six routes, all top-level; the gate at "/" decides about sign-in, the router redirects nowhere. */
+export const appRoutes: RouteObject[] = [
+  { id: "auth", path: "/", element: <AuthPage /> },
+  { id: "base", path: "/base", element: <BasePage /> },
+  { id: "login", path: "/login", element: <LoginPage /> },
+  { id: "userPane", path: "/userPane", element: <UserPane /> },
+  { id: "chatPane", path: "/chatPane", element: <ChatPane /> },
+  { id: "employeeDetail", path: "/employeeDetail", element: <EmployeeDetailRoute /> },
+  { path: "*", element: <NotFoundPage /> },
+];
+
+/** The process's one router; every location is drawn by the page stack. */
+export const router = createBrowserRouter([{ path: "*", element: <PageStack routes={appRoutes} /> }]);
+
+/** Resolves after the router has taken in the next location change. */
+function nextLocation(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+}
+
+export const routerNavigator: AppNavigator = {
+  push: (path, extra) => void router.navigate(path, { state: extra }),
+  pop: () => void router.navigate(-1),
+  replace: (path) => void router.navigate(path, { replace: true }),
+  async popAllAndReplace(path) {
+    const depth = historyIndex();
+    if (depth > 0) {
+      const popped = nextLocation();
+      await router.navigate(-depth);
+      await popped;
+    }
+    await router.navigate(path, { replace: true });
+  },
+};

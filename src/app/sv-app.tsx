@@ -1,0 +1,35 @@
+import "@fontsource/noto-sans-jp/400.css";
+import "@fontsource/noto-sans-jp/700.css";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { RouterProvider } from "react-router";
+import { SectionScreensContext, type SectionScreens } from "../features/shell/base/section-screens";
+import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
+import { ScaffoldMessenger, scaffoldMessengerKeyProvider } from "../features/shell/feedback/scaffold-messenger";
+import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
+import { router, routerNavigator } from "./router";
+import { CategoryPane, CustomersPage, EmployeesList } from "./section-placeholders";
+import { lightTheme } from "./theme";
+
+const sectionScreens: SectionScreens = { CategoryPane, CustomersPage, EmployeesList };
+
+/**
+ * The root of everything the user sees: theme and Japanese texts, the breakpoints (in the theme),
+ * the app-wide snack-bar messenger and dialog host, and the router with the route table.
+ */
+export function SvApp() {
+  const messengerKey = useAtomValue(scaffoldMessengerKeyProvider);
+  return (
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline />
+      <AppNavigatorContext.Provider value={routerNavigator}>
+        <SectionScreensContext.Provider value={sectionScreens}>
+          <AlertDialogHost>
+            <RouterProvider router={router} />
+          </AlertDialogHost>
+        </SectionScreensContext.Provider>
+      </AppNavigatorContext.Provider>
+      <ScaffoldMessenger messengerKey={messengerKey} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,7 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** "firebase" for the hosted backend; anything else is the embedded one. */
+  readonly VITE_BACKEND?: string;
+  readonly VITE_LOGIN_EMAIL_SUFFIX?: string;
+}

@@ -1,0 +1,397 @@
+import type { AuthUser, UserCredential } from "../../platform/ports/auth";
+import type { Connection } from "../../platform/ports/connection";
+import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import { BackendError } from "../../platform/ports/errors";
+import type { DocData } from "../../platform/ports/values";
+import { consoleDevLog, describeError, type DevLog } from "../log/dev-log";
+import { registerAccount, updateRegisteredAccount, type RegisteredUserChanges } from "../provisioning/account-provisioning";
+import { AppUser } from "../records/app-user";
+import { ChatRoom } from "../records/chat-room";
+import { ChatRoomGroup } from "../records/chat-room-group";
+import { chatRoomGroupId } from "../records/group-id";
+import { Message } from "../records/message";
+import { countsGroupFor } from "../unread/group-count-permission";
+import { runMarkPass } from "../unread/mark-pass";
+import { readPositionOf, unreadMessagesQuery } from "../unread/unread-query";
+import {
+  EventAppUserUpdated,
+  EventChatRoomGroupMessageCountUpdated,
+  EventChatRoomGroupsUpdated,
+  EventChatRoomMessageCountUpdated,
+  EventChatRoomsCAUpdated,
+  EventEmployeesUpdated,
+  type CoreEvent,
+} from "./core-events";
+import { EventBus } from "./event-bus";
+import { defaultFirebaseCoreConfig, type FirebaseCoreConfig } from "./firebase-core-config";
+import { ListenerSlot } from "./listener-slot";
+import type { Stream } from "./stream";
+
+export interface FirebaseCoreOptions {
+  readonly log?: DevLog;
+  readonly config?: FirebaseCoreConfig;
+}
+
+/**
+ * The one object that talks to the document database for the signed-in employee: it keeps live
+ * lists of the staff, the user's own record, the groups and the rooms of the chosen group, fires an
+ * event after storing each result, computes the unread marks and issues every document write.
+ *
+ * The process uses `FirebaseCore.instance`; start-up attaches the default connection and sets
+ * `secondary` once. Tests construct instances of their own.
+ */
+export class FirebaseCore {
+  static #instance: FirebaseCore | undefined;
+
+  static get instance(): FirebaseCore {
+    FirebaseCore.#instance ??= new FirebaseCore();
+    return FirebaseCore.#instance;
+  }
+
+  readonly eventBus: EventBus<CoreEvent>;
+  readonly config: FirebaseCoreConfig;
+
+  /** All staff documents; a new list on every result of the staff listener. */
+  employees: AppUser[] = [];
+  /** The signed-in user's record: set by the sign-in gate, then by the own-user listener. */
+  appUser: AppUser | null = null;
+  chatRoomGroups: ChatRoomGroup[] = [];
+  /** Records the message avatars look senders up in; no operation fills it. */
+  avatarUsers: AppUser[] = [];
+  /** The rooms of the chosen category and area. */
+  chatRoomsCA: ChatRoom[] = [];
+
+  readonly #log: DevLog;
+  #connection: Connection | undefined;
+  #secondary: Connection | undefined;
+  readonly #employeesListener = new ListenerSlot();
+  readonly #appUserListener = new ListenerSlot();
+  readonly #chatRoomGroupsListener = new ListenerSlot();
+  readonly #chatRoomsCAListener = new ListenerSlot();
+
+  constructor(options: FirebaseCoreOptions = {}) {
+    this.#log = options.log ?? consoleDevLog;
+    this.config = options.config ?? defaultFirebaseCoreConfig;
+    this.eventBus = new EventBus(this.#log);
+  }
+
+  /** Gives the instance its default connection, once, at start-up. */
+  attach(connection: Connection): void {
+    if (this.#connection) throw new BackendError("failed-precondition", "FirebaseCore already has its default connection");
+    this.#connection = connection;
+  }
+
+  get connection(): Connection {
+    if (!this.#connection) throw new BackendError("failed-precondition", "FirebaseCore is used before start-up attached its connection");
+    return this.#connection;
+  }
+
+  /** The "Secondary" connection for creating accounts. Set once; reading it unset is an error. */
+  get secondary(): Connection {
+    if (!this.#secondary) throw new BackendError("failed-precondition", "FirebaseCore.secondary is read before start-up set it");
+    return this.#secondary;
+  }
+
+  set secondary(connection: Connection) {
+    if (this.#secondary) throw new BackendError("failed-precondition", "FirebaseCore.secondary is set already");
+    this.#secondary = connection;
+  }
+
+  get firebaseUser(): AuthUser | null {
+    return this.connection.auth.currentUser();
+  }
+
+  // ---- listeners ---------------------------------------------------------------------------
+
+  /** Starts, or restarts, the staff, own-user and group listeners; nothing without a signed-in account. */
+  async prepare(): Promise<void> {
+    const user = this.firebaseUser;
+    if (user === null) return;
+    const { documents } = this.connection;
+    const { appUsers, chatRoomGroups } = this.config;
+
+    const staff: Query = {
+      collection: appUsers,
+      where: [
+        { field: "metadata.role", op: "!=", value: "user" },
+        { field: "isDeleted", op: "==", value: false },
+      ],
+    };
+    this.#employeesListener.restart((isCurrent) =>
+      documents.onQuery(
+        staff,
+        (snapshot) => isCurrent() && this.#storeEmployees(snapshot),
+        (error) => this.#logError("staff listener", error),
+      ),
+    );
+    this.#appUserListener.restart((isCurrent) =>
+      documents.onDocument(
+        `${appUsers}/${user.uid}`,
+        (snapshot) => isCurrent() && this.#storeAppUser(snapshot),
+        (error) => this.#logError("own-user listener", error),
+      ),
+    );
+    this.#chatRoomGroupsListener.restart((isCurrent) =>
+      documents.onQuery(
+        { collection: chatRoomGroups },
+        (snapshot) => isCurrent() && this.#storeChatRoomGroups(snapshot),
+        (error) => this.#logError("group listener", error),
+      ),
+    );
+  }
+
+  /** Stops the staff, own-user, group and room listeners; the lists keep their content. */
+  async cancelListner(): Promise<void> {
+    this.#employeesListener.cancel();
+    this.#appUserListener.cancel();
+    this.#chatRoomGroupsListener.cancel();
+    this.#chatRoomsCAListener.cancel();
+  }
+
+  /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
+  async beginChatRoomsCAListner(category: number, area: number): Promise<void> {
+    const { documents } = this.connection;
+    const query: Query = {
+      collection: this.config.chatRooms,
+      where: [{ field: "category", op: "==", value: category }, ...(category === 100 ? [{ field: "area", op: "==" as const, value: area }] : [])],
+    };
+    this.#chatRoomsCAListener.restart((isCurrent) =>
+      documents.onQuery(
+        query,
+        (snapshot) => isCurrent() && this.#storeChatRoomsCA(snapshot),
+        (error) => this.#logError("room listener", error),
+      ),
+    );
+  }
+
+  /** Stops the room listener; `chatRoomsCA` keeps its last content. */
+  async endChatRoomsCAListner(): Promise<void> {
+    this.#chatRoomsCAListener.cancel();
+  }
+
+  /** The room's messages, newest first, as a whole list on every change. */
+  messageSteam(roomId: string): Stream<Message[]> {
+    const query: Query = { collection: this.#messagesOf(roomId), orderBy: { field: "createdAt", direction: "desc" } };
+    return {
+      listen: (next, error) => {
+        const fail = (cause: unknown): void => {
+          const failure = cause instanceof Error ? cause : new Error(String(cause));
+          if (error) error(failure);
+          else this.#logError(`messages of ${roomId}`, failure);
+        };
+        return this.connection.documents.onQuery(
+          query,
+          (snapshot) => {
+            let messages: Message[];
+            try {
+              messages = snapshot.docs.map((doc) => Message.fromDocumentSnapshot(doc));
+            } catch (conversion) {
+              fail(conversion);
+              return;
+            }
+            next(messages);
+          },
+          fail,
+        );
+      },
+    };
+  }
+
+  #storeEmployees(snapshot: QuerySnapshot): void {
+    const employees = this.#convert("staff listener", () => snapshot.docs.map((doc) => AppUser.fromDocumentSnapshot(doc)));
+    if (!employees) return;
+    this.employees = employees;
+    this.eventBus.fire(EventEmployeesUpdated);
+  }
+
+  #storeAppUser(snapshot: DocumentSnapshot): void {
+    const appUser = this.#convert("own-user listener", () => AppUser.fromDocumentSnapshot(snapshot));
+    if (!appUser) return;
+    this.appUser = appUser;
+    this.eventBus.fire(EventAppUserUpdated);
+  }
+
+  #storeChatRoomGroups(snapshot: QuerySnapshot): void {
+    const groups = this.#convert("group listener", () => snapshot.docs.map((doc) => ChatRoomGroup.fromDocumentSnapshot(doc)));
+    if (!groups) return;
+    this.chatRoomGroups = groups;
+    this.eventBus.fire(EventChatRoomGroupsUpdated);
+    this.#markGroups(groups);
+  }
+
+  #storeChatRoomsCA(snapshot: QuerySnapshot): void {
+    const rooms = this.#convert("room listener", () => snapshot.docs.map((doc) => ChatRoom.fromDocumentSnapshot(doc)));
+    if (!rooms) return;
+    this.chatRoomsCA = rooms;
+    this.eventBus.fire(EventChatRoomsCAUpdated);
+    this.#markRooms(rooms);
+  }
+
+  /** A result that does not convert is dropped whole: the list keeps its content and nothing fires. */
+  #convert<T>(source: string, convert: () => T): T | undefined {
+    try {
+      return convert();
+    } catch (error) {
+      this.#logError(source, error);
+      return undefined;
+    }
+  }
+
+  // ---- one-time reads ----------------------------------------------------------------------
+
+  /** Reads `appUsers/{id}` once; a missing document fails. */
+  async fetchAppUser(id: string): Promise<AppUser> {
+    return AppUser.fromDocumentSnapshot(await this.connection.documents.get(`${this.config.appUsers}/${id}`));
+  }
+
+  /** Reads `chatRooms/{id}` once; a missing document fails. */
+  async fetchChatRoom(id: string): Promise<ChatRoom> {
+    return ChatRoom.fromDocumentSnapshot(await this.connection.documents.get(`${this.config.chatRooms}/${id}`));
+  }
+
+  // ---- unread marks ------------------------------------------------------------------------
+
+  /** Messages of the room unread by the account signed in on the default connection. */
+  async chatRoomMessageCount(room: ChatRoom): Promise<number> {
+    return this.connection.documents.count(this.#unreadQuery(room, this.#signedInUid()));
+  }
+
+  /**
+   * Messages unread by `appUser` in all rooms of the category and area; 0 when the user's lists do
+   * not hold the group. The rooms are counted one after another.
+   */
+  async chatRoomGroupMessageCount(category: number, area: number): Promise<number> {
+    const user = this.appUser;
+    if (user === null || !countsGroupFor(user, category, area)) return 0;
+    const { documents } = this.connection;
+    const rooms = await documents.query({
+      collection: this.config.chatRooms,
+      where: [
+        { field: "category", op: "==", value: category },
+        { field: "area", op: "==", value: area },
+      ],
+    });
+    let sum = 0;
+    for (const doc of rooms.docs) {
+      sum += await documents.count(this.#unreadQuery(ChatRoom.fromDocumentSnapshot(doc), user.id));
+    }
+    return sum;
+  }
+
+  #markGroups(groups: readonly ChatRoomGroup[]): void {
+    if (groups.length === 0) return;
+    const counts = groups.map((group) => this.chatRoomGroupMessageCount(group.category, group.area));
+    void runMarkPass(groups, counts, (group, error) => this.#logError(`unread count of group ${group.id}`, error)).then((changed) => {
+      if (changed) this.eventBus.fire(EventChatRoomGroupMessageCountUpdated);
+    });
+  }
+
+  /** All counts of the pass go out at once, in one batch where the backend allows it. */
+  #markRooms(rooms: readonly ChatRoom[]): void {
+    if (rooms.length === 0) return;
+    void runMarkPass(rooms, this.#roomCounts(rooms), (room, error) => this.#logError(`unread count of room ${room.id}`, error)).then((changed) => {
+      if (changed) this.eventBus.fire(EventChatRoomMessageCountUpdated);
+    });
+  }
+
+  #roomCounts(rooms: readonly ChatRoom[]): Promise<number>[] {
+    let batch: Promise<readonly CountResult[]>;
+    try {
+      const uid = this.#signedInUid();
+      batch = this.connection.documents.countMany(rooms.map((room) => this.#unreadQuery(room, uid)));
+    } catch (error) {
+      batch = Promise.reject(error);
+    }
+    return rooms.map((_room, index) =>
+      batch.then((results) => {
+        const result = results[index];
+        if (!result) throw new BackendError("internal", "the batch of counts came back short");
+        if (!result.ok) throw result.error;
+        return result.count;
+      }),
+    );
+  }
+
+  #unreadQuery(room: ChatRoom, uid: string): Query {
+    return unreadMessagesQuery(this.#messagesOf(room.id), uid, readPositionOf(room, uid));
+  }
+
+  #signedInUid(): string {
+    const user = this.firebaseUser;
+    if (user === null) throw new BackendError("unauthenticated", "no account is signed in to count unread messages");
+    return user.uid;
+  }
+
+  // ---- writes: issued, not awaited ---------------------------------------------------------
+
+  /** Adds a message with a generated ID to the room. */
+  sendMessage(data: DocData, roomId: string): Promise<void> {
+    return this.#issue(`add to ${this.#messagesOf(roomId)}`, (documents) => documents.add(this.#messagesOf(roomId), data));
+  }
+
+  updateMessage(roomId: string, data: DocData, messageId: string): Promise<void> {
+    const path = `${this.#messagesOf(roomId)}/${messageId}`;
+    return this.#issue(`update ${path}`, (documents) => documents.update(path, data));
+  }
+
+  updateChatRoom(data: DocData, roomId: string): Promise<void> {
+    const path = `${this.config.chatRooms}/${roomId}`;
+    return this.#issue(`update ${path}`, (documents) => documents.update(path, data));
+  }
+
+  /** Updates the group of that category and area. Note the order: area first. */
+  updateChatRoomGroup(area: number, category: number, data: DocData): Promise<void> {
+    const path = `${this.config.chatRoomGroups}/${chatRoomGroupId(category, area)}`;
+    return this.#issue(`update ${path}`, (documents) => documents.update(path, data));
+  }
+
+  addChatRoom(data: DocData): Promise<void> {
+    return this.#issue(`add to ${this.config.chatRooms}`, (documents) => documents.add(this.config.chatRooms, data));
+  }
+
+  /** Writes `data` as the whole document, replacing any document of that ID. */
+  addAppUser(data: DocData, uid: string): Promise<void> {
+    const path = `${this.config.appUsers}/${uid}`;
+    return this.#issue(`set ${path}`, (documents) => documents.set(path, data));
+  }
+
+  updateAppUser(data: DocData, uid: string): Promise<void> {
+    const path = `${this.config.appUsers}/${uid}`;
+    return this.#issue(`update ${path}`, (documents) => documents.update(path, data));
+  }
+
+  /**
+   * Completes as soon as the write is handed to the database client. A failure is logged (the
+   * write's target only, never its fields, which may hold a push token) and never rejects.
+   */
+  #issue(target: string, write: (documents: DocumentsPort) => Promise<unknown>): Promise<void> {
+    try {
+      write(this.connection.documents).catch((error: unknown) => this.#logError(`write failed: ${target}`, error));
+    } catch (error) {
+      this.#logError(`write failed: ${target}`, error);
+    }
+    return Promise.resolve();
+  }
+
+  // ---- accounts ----------------------------------------------------------------------------
+
+  /** Creates an account on the "Secondary" connection; the employee stays signed in. */
+  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
+    return registerAccount(this.secondary.accounts, displayName, email, password);
+  }
+
+  /** Changes another account's display name and/or password, found by its user ID. */
+  async updateRegisteredUser(uid: string, changes: RegisteredUserChanges): Promise<void> {
+    return updateRegisteredAccount(this.connection.accounts, uid, changes, this.#log);
+  }
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  #messagesOf(roomId: string): string {
+    return `${this.config.chatRooms}/${roomId}/${this.config.messages}`;
+  }
+
+  #logError(source: string, error: unknown): void {
+    this.#log(`${source}: ${describeError(error)}`);
+  }
+}

@@ -1,0 +1,39 @@
+import { useStore } from "jotai";
+import { useMemo } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { IDLE, LOADING, guardAuth, type AsyncValue } from "../feedback/async-value";
+import { autoDisposeAtom } from "../feedback/auto-dispose-atom";
+import { authRepositoryProvider, type AuthRepository } from "./auth-repository";
+
+export const signOutControllerProvider = autoDisposeAtom<AsyncValue<void>>(IDLE, "signOutControllerProvider");
+
+export class SignOutController {
+  constructor(
+    private readonly repository: () => AuthRepository,
+    private readonly core: FirebaseCore,
+    private readonly setState: (state: AsyncValue<void>) => void,
+  ) {}
+
+  /** Stops the backend service's listeners, then signs out. Nothing else is torn down. */
+  async signOut(): Promise<void> {
+    const repository = this.repository();
+    this.setState(LOADING);
+    this.setState(
+      await guardAuth(async () => {
+        await this.core.cancelListner();
+        await repository.signOut();
+      }),
+    );
+  }
+}
+
+export function useSignOutController(): SignOutController {
+  const store = useStore();
+  return useMemo(
+    () =>
+      new SignOutController(() => store.get(authRepositoryProvider), FirebaseCore.instance, (state) =>
+        store.set(signOutControllerProvider, state),
+      ),
+    [store],
+  );
+}

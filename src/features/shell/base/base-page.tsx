@@ -1,0 +1,91 @@
+import { Contacts, PersonAdd, Settings } from "@mui/icons-material";
+import { BottomNavigation, BottomNavigationAction, Box, Button, Paper } from "@mui/material";
+import { useAtom, useSetAtom } from "jotai";
+import type { ReactElement } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { signOutControllerProvider, useSignOutController } from "../auth/sign-out-controller";
+import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
+import { overlayLoadingProvider } from "../feedback/overlay-loading";
+import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useAtomListener } from "../feedback/use-atom-listener";
+import { useAppNavigator } from "../frame/app-navigator";
+import { NavigationAppBar } from "../navigation/navigation-app-bar";
+import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
+import { _screenForSection, useSectionScreens } from "./section-screens";
+
+export const SIGNED_OUT_TEXT = "ログアウトしました！";
+export const NO_RIGHTS_TEXT = "ログイン権限がありません";
+
+const BOTTOM_ITEMS: Readonly<Record<NavigationSection, { readonly label: string; readonly icon: ReactElement }>> = {
+  home: { label: "お客様対応", icon: <Contacts /> },
+  about: { label: "お客様管理", icon: <PersonAdd /> },
+  settings: { label: "社員管理", icon: <Settings /> },
+};
+
+/** The main screen: top bar, the current section's screen, bottom bar; customers get the no-rights view. */
+export function BasePage() {
+  useSignOutReaction();
+  const [section, setSection] = useAtom(navigationProvider);
+  const screens = useSectionScreens();
+  const signOutController = useSignOutController();
+
+  const appUser = FirebaseCore.instance.appUser;
+  const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
+  const Screen = _screenForSection(section, screens);
+
+  return (
+    <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <NavigationAppBar />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>
+        {hasRights ? (
+          <Screen />
+        ) : (
+          <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+            <Button variant="contained" onClick={() => void signOutController.signOut()}>
+              {NO_RIGHTS_TEXT}
+            </Button>
+          </Box>
+        )}
+      </Box>
+      <Paper elevation={5} square>
+        <BottomNavigation
+          showLabels
+          value={NAVIGATION_SECTIONS.indexOf(section)}
+          onChange={(_event, index: number) => setSection(NAVIGATION_SECTIONS[index] ?? "home")}
+          sx={{
+            backgroundColor: "#FAFAFA",
+            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E", minWidth: 0, maxWidth: "none" },
+            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#03A9F4" },
+            "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 12 },
+            "& .MuiSvgIcon-root": { fontSize: 30 },
+          }}
+        >
+          {NAVIGATION_SECTIONS.map((item) => (
+            <BottomNavigationAction key={item} label={BOTTOM_ITEMS[item].label} icon={BOTTOM_ITEMS[item].icon} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}
+
+/** After a sign-out: the snack bar, every page popped, and a fresh gate at "/". */
+function useSignOutReaction(): void {
+  const setOverlay = useSetAtom(overlayLoadingProvider);
+  const messenger = useScaffoldMessengerService();
+  const dialogs = useDialogContext();
+  const navigator = useAppNavigator();
+  useAtomListener(signOutControllerProvider, (state) => {
+    if (state.status === "loading") {
+      setOverlay(true);
+      return;
+    }
+    setOverlay(false);
+    if (state.status === "data") {
+      messenger.showSnackBar(SIGNED_OUT_TEXT);
+      void navigator.popAllAndReplace("/");
+    } else {
+      showAlertDialogOnError(state, dialogs);
+    }
+  });
+}

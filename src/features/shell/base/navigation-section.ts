@@ -1,0 +1,14 @@
+import { atom } from "jotai";
+
+/** The main screen's sections, in the order of the bottom bar: a section's index is its position. */
+export const NAVIGATION_SECTIONS = ["home", "about", "settings"] as const;
+
+export type NavigationSection = (typeof NAVIGATION_SECTIONS)[number];
+
+export function navigationSectionText(section: NavigationSection): string {
+  return `NavigationSection.${section}`;
+}
+
+/** The chosen section, kept for the whole process: it survives sign-out and the next sign-in. */
+export const navigationProvider = atom<NavigationSection>("home");
+navigationProvider.debugLabel = "navigationProvider";

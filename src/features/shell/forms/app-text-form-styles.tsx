@@ -1,0 +1,54 @@
+import { AccountCircle, Lock, Visibility, VisibilityOff } from "@mui/icons-material";
+import { IconButton, InputAdornment, type TextFieldProps } from "@mui/material";
+import type { ReactNode } from "react";
+
+const GREY = "#9E9E9E";
+const LIGHT_BLUE = "#03A9F4";
+
+/** No inner inset; a grey outline of 1, and of 2 in light blue while focused; corner radius 4. */
+const OUTLINE: TextFieldProps["sx"] = {
+  "& .MuiOutlinedInput-root": {
+    borderRadius: "4px",
+    paddingLeft: 0,
+    paddingRight: 0,
+    "& fieldset": { borderWidth: 1, borderColor: GREY },
+    "&:hover fieldset": { borderColor: GREY },
+    "&.Mui-focused fieldset": { borderWidth: 2, borderColor: LIGHT_BLUE },
+  },
+  "& .MuiOutlinedInput-input": { padding: 0, height: 48 },
+};
+
+function adornment(position: "start" | "end", content: ReactNode) {
+  return (
+    <InputAdornment position={position} sx={{ color: GREY, mx: position === "start" ? 1.5 : 0.5 }}>
+      {content}
+    </InputAdornment>
+  );
+}
+
+/** The two input decorations of the app's forms, to spread onto a TextField. */
+export const AppTextFormStyles = {
+  onGeneral(icon: ReactNode): Partial<TextFieldProps> {
+    return { sx: OUTLINE, slotProps: { input: { startAdornment: adornment("start", icon) } } };
+  },
+
+  /** A lock before the text and an eye button after it that shows or hides the text. */
+  onPassword(obscure: boolean, setObscure: (obscure: boolean) => void): Partial<TextFieldProps> {
+    return {
+      sx: OUTLINE,
+      slotProps: {
+        input: {
+          startAdornment: adornment("start", <Lock />),
+          endAdornment: adornment(
+            "end",
+            <IconButton aria-label={obscure ? "パスワードを表示" : "パスワードを隠す"} onClick={() => setObscure(!obscure)} sx={{ color: GREY }}>
+              {obscure ? <VisibilityOff /> : <Visibility />}
+            </IconButton>,
+          ),
+        },
+      },
+    };
+  },
+};
+
+export const ACCOUNT_ICON = <AccountCircle />;

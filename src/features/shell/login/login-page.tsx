@@ -1,0 +1,99 @@
+import { Box } from "@mui/material";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useEffect, useRef, useState } from "react";
+import logo from "../../../../assets/images/sv_splash.png";
+import { signInControllerProvider, useSignInController } from "../auth/sign-in-controller";
+import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
+import { OverlayLoadingView, overlayLoadingProvider } from "../feedback/overlay-loading";
+import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useAtomListener } from "../feedback/use-atom-listener";
+import { GradationBackground } from "../forms/gradation-background";
+import { PasswordTextForm } from "../forms/password-text-form";
+import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
+import { UserIdTextForm } from "../forms/user-id-text-form";
+import { useAppNavigator } from "../frame/app-navigator";
+import { loginIdToEmail } from "./login-email";
+import { loginEmailSuffix } from "./login-email-suffix";
+
+export const SIGNED_IN_TEXT = "ログインしました！";
+
+/** The sign-in screen: login ID and password over the gradient, the logo above them. */
+export function LoginPage() {
+  const [loginId, setLoginId] = useState("");
+  const [password, setPassword] = useState("");
+  const [obscure, setObscure] = useState(true);
+  const signInState = useAtomValue(signInControllerProvider);
+  const controller = useSignInController();
+  const overlay = useAtomValue(overlayLoadingProvider);
+  const setOverlay = useSetAtom(overlayLoadingProvider);
+  const messenger = useScaffoldMessengerService();
+  const dialogs = useDialogContext();
+  const navigator = useAppNavigator();
+  const onScreen = useOnScreen();
+  const column = useRef<HTMLDivElement>(null);
+
+  useAtomListener(signInControllerProvider, (state) => {
+    if (state.status === "loading") {
+      setOverlay(true);
+      return;
+    }
+    setOverlay(false);
+    if (state.status === "data") {
+      messenger.showSnackBar(SIGNED_IN_TEXT);
+      if (onScreen.current) navigator.replace("/");
+    } else {
+      showAlertDialogOnError(state, dialogs);
+    }
+  });
+
+  // Keeps the end of the form in view when the on-screen keyboard shrinks the page.
+  useEffect(() => {
+    const keepEndInView = () => column.current?.scrollTo({ top: column.current.scrollHeight });
+    window.addEventListener("resize", keepEndInView);
+    return () => window.removeEventListener("resize", keepEndInView);
+  }, []);
+
+  const signIn = () => void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password);
+
+  return (
+    <Box
+      component="main"
+      sx={{ position: "relative", height: "100%", minHeight: "100dvh", overflow: "hidden" }}
+      onPointerDown={(event) => {
+        // A tap that no control takes closes the keyboard.
+        if (!(event.target as Element).closest("input, button, label")) {
+          (document.activeElement as HTMLElement | null)?.blur();
+        }
+      }}
+    >
+      <GradationBackground firstStop={0.6} />
+      <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <Box sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}>
+          <Box sx={{ height: 48 }} />
+          <Box component="img" src={logo} alt="ソルヴェイン" sx={{ display: "block", width: 200, height: 200, mx: "auto" }} />
+          <UserIdTextForm value={loginId} onChange={setLoginId} />
+          <Box sx={{ height: 16 }} />
+          <PasswordTextForm value={password} onChange={setPassword} obscure={obscure} setObscure={setObscure} />
+          <Box sx={{ height: 64 }} />
+          <Box sx={{ px: 4 }}>
+            <PrimaryRoundedButton text="ログイン" onPressed={signInState.status === "loading" ? undefined : signIn} />
+          </Box>
+          <Box sx={{ height: 32 }} />
+        </Box>
+      </Box>
+      {overlay && <OverlayLoadingView />}
+    </Box>
+  );
+}
+
+/** Whether the component is still shown, for reactions that arrive after an await. */
+function useOnScreen() {
+  const onScreen = useRef(false);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+  return onScreen;
+}

@@ -1,0 +1,56 @@
+import { AccountCircleOutlined } from "@mui/icons-material";
+import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
+import { EventAppUserUpdated } from "../../../data/core/core-events";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import type { AppUser } from "../../../data/records/app-user";
+import { useSignOutController } from "../auth/sign-out-controller";
+import { NavigationTitle } from "./navigation-title";
+
+export const APP_VERSION_TEXT = "ver 1.0.0-4";
+
+/** The top bar of the main screen and of the pages pushed over it, with the user's name and the menu. */
+export function NavigationAppBar() {
+  const [user, setUser] = useState<AppUser | null>(() => FirebaseCore.instance.appUser);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const signOutController = useSignOutController();
+
+  useEffect(() => {
+    const core = FirebaseCore.instance;
+    setUser(core.appUser);
+    return core.eventBus.on(EventAppUserUpdated, () => setUser(core.appUser));
+  }, []);
+
+  const closeMenu = () => setMenuAnchor(null);
+
+  return (
+    <AppBar position="static" elevation={8} sx={{ backgroundColor: "#E1F5FE", color: "#000000" }}>
+      <Toolbar disableGutters sx={{ pl: 2 }}>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <NavigationTitle />
+        </Box>
+        <Typography data-testid="app-bar-user-name" noWrap>
+          {user?.name ?? ""}
+        </Typography>
+        <IconButton aria-label="アカウント" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mx: 1, color: "inherit" }}>
+          <AccountCircleOutlined />
+        </IconButton>
+        <Box sx={{ width: 8 }} />
+      </Toolbar>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+        <MenuItem
+          sx={{ minHeight: 48 }}
+          onClick={() => {
+            closeMenu();
+            void signOutController.signOut();
+          }}
+        >
+          ログアウト
+        </MenuItem>
+        <MenuItem sx={{ minHeight: 48 }} onClick={closeMenu}>
+          {APP_VERSION_TEXT}
+        </MenuItem>
+      </Menu>
+    </AppBar>
+  );
+}

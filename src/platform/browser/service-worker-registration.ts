@@ -1,0 +1,9 @@
+/** The app's service worker: built to /sw.js, served from the site's root so that it controls every page. */
+const SERVICE_WORKER_URL = "/sw.js";
+
+/** Registers the worker and waits until it is active; null where the browser has no service workers. */
+export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!("serviceWorker" in navigator)) return null;
+  await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: "/", type: import.meta.env.DEV ? "module" : "classic" });
+  return navigator.serviceWorker.ready;
+}

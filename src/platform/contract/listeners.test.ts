@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import type { DocumentSnapshot, Query, QuerySnapshot } from "../ports/documents";
+import { Timestamp } from "../ports/values";
+import { useLocalTarget } from "./local-target";
+import { Recorder } from "./recorder";
+import { backOnline, message, seedWorld, signedIn } from "./world";
+
+const target = useLocalTarget();
+
+const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+const newestFirst = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
+
+async function twoStaffClients() {
+  const world = await seedWorld(target.admin);
+  const reader = await signedIn(target.makeClient().backend, world.staff);
+  const writer = await signedIn(target.makeClient().backend, world.staff);
+  return { world, reader, writer };
+}
+
+describe("live listeners", () => {
+  it("gives the present result first, then the whole result after every change, and nothing after cancel", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    const results = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    const stop = reader.documents.onQuery(newestFirst(world.roomA), results.push, errors.push);
+    expect(ids(await results.next())).toEqual(["m1"]);
+
+    const path = (id: string) => `chatRooms/${world.roomA}/messages/${id}`;
+    await writer.documents.set(path("m2"), message(world.staff.uid, "二", new Timestamp(1_700_000_300, 0)));
+    expect(ids(await results.next())).toEqual(["m2", "m1"]);
+    await writer.documents.set(path("m0"), message(world.staff.uid, "零", new Timestamp(1_600_000_000, 0)));
+    expect(ids(await results.next())).toEqual(["m2", "m1", "m0"]);
+    await writer.documents.update(path("m0"), { createdAt: new Timestamp(1_800_000_000, 0) });
+    const moved = await results.next();
+    expect(ids(moved)).toEqual(["m0", "m2", "m1"]);
+    expect(moved.docs[0]?.data()?.["createdAt"]).toEqual(new Timestamp(1_800_000_000, 0));
+    await writer.documents.update(path("m2"), { readers: [world.staff.uid] });
+    const modified = await results.next();
+    expect(ids(modified)).toEqual(["m0", "m2", "m1"]);
+    expect(modified.docs[1]?.data()?.["readers"]).toEqual([world.staff.uid]);
+
+    stop();
+    await writer.documents.set(path("m3"), message(world.staff.uid, "三", new Timestamp(1_900_000_000, 0)));
+    expect(await results.countAfterQuiet()).toBe(5);
+    expect(errors.values).toEqual([]);
+  });
+
+  it("follows one document from absent to present through its changes, and only its own", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    const snapshots = new Recorder<DocumentSnapshot>();
+    reader.documents.onDocument("chatRoomGroups/200-000", snapshots.push, () => {});
+    expect((await snapshots.next()).exists).toBe(false);
+    await writer.documents.set("chatRoomGroups/200-000", { name: "サポート", category: 200, area: 0 });
+    const created = await snapshots.next();
+    expect(created).toMatchObject({ id: "200-000", exists: true });
+    expect(created.data()?.["name"]).toBe("サポート");
+    await writer.documents.update(`chatRooms/${world.roomA}`, { isClosed: false });
+    await writer.documents.update("chatRoomGroups/200-000", { name: "サポート2" });
+    expect((await snapshots.next()).data()?.["name"]).toBe("サポート2");
+    expect(await snapshots.countAfterQuiet()).toBe(3);
+  });
+
+  it("resumes after the socket dropped with a fresh result holding what changed meanwhile", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    const rooms = new Recorder<QuerySnapshot>();
+    const messages = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 200 }] }, rooms.push, errors.push);
+    reader.documents.onQuery(newestFirst(world.roomA), messages.push, errors.push);
+    expect(ids(await rooms.next())).toEqual([world.roomA, world.roomB]);
+    expect(ids(await messages.next())).toEqual(["m1"]);
+
+    target.dropSocket(reader);
+    await writer.documents.update(`chatRooms/${world.roomB}`, { category: 300 });
+    await writer.documents.set(`chatRooms/${world.roomA}/messages/m2`, message(world.staff.uid, "二", new Timestamp(1_700_000_300, 0)));
+
+    expect(ids(await rooms.next())).toEqual([world.roomA]);
+    expect(ids(await messages.next())).toEqual(["m2", "m1"]);
+    await writer.documents.set(`chatRooms/${world.roomA}/messages/m3`, message(world.staff.uid, "三", new Timestamp(1_700_000_400, 0)));
+    expect(ids(await messages.next())).toEqual(["m3", "m2", "m1"]);
+    expect(errors.values).toEqual([]);
+  });
+
+  it("resumes after the server restarted, signed in and listening, with the data kept", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    await writer.documents.set("chatRoomGroups/100-100", { name: "営業", category: 100, area: 100 });
+    const groups = new Recorder<QuerySnapshot>();
+    reader.documents.onQuery({ collection: "chatRoomGroups" }, groups.push, () => {});
+    expect(ids(await groups.next())).toEqual(["100-100"]);
+
+    await target.stop();
+    await target.start();
+    await target.admin.setDocument("chatRoomGroups/200-000", { name: "サポート", category: 200, area: 0 });
+    expect(ids(await groups.next((r) => r.docs.length === 2, 15_000))).toEqual(["100-100", "200-000"]);
+    expect(reader.auth.currentUser()?.uid).toBe(world.staff.uid);
+    expect((await reader.documents.get("chatRoomGroups/100-100")).data()).toEqual({ name: "営業", category: 100, area: 100 });
+  });
+
+  it("reports a refused listener to its error callback once and ends it", async () => {
+    const world = await seedWorld(target.admin);
+    const customer = await signedIn(target.makeClient().backend, world.customerA);
+    const errors = new Recorder<Error>();
+    const results = new Recorder<QuerySnapshot>();
+    customer.documents.onQuery({ collection: "appUsers" }, results.push, errors.push);
+    expect(await errors.next()).toMatchObject({ code: "permission-denied", plugin: "cloud_firestore" });
+    target.dropSocket(customer);
+    await backOnline(customer);
+    expect(await errors.countAfterQuiet()).toBe(1);
+    expect(results.values).toEqual([]);
+  });
+
+  it("ends a listener with permission-denied when its reader loses access", async () => {
+    const world = await seedWorld(target.admin);
+    const customer = await signedIn(target.makeClient().backend, world.customerA);
+    const staff = await signedIn(target.makeClient().backend, world.staff);
+    const errors = new Recorder<Error>();
+    const snapshots = new Recorder<DocumentSnapshot>();
+    customer.documents.onDocument(`chatRooms/${world.roomA}`, snapshots.push, errors.push);
+    expect((await snapshots.next()).exists).toBe(true);
+    await staff.documents.update(`chatRooms/${world.roomA}`, { userIds: [world.customerB.uid] });
+    expect(await errors.next()).toMatchObject({ code: "permission-denied" });
+    await staff.documents.update(`chatRooms/${world.roomA}`, { userIds: [world.customerA.uid] });
+    expect(await errors.countAfterQuiet()).toBe(1);
+    expect(snapshots.values).toHaveLength(1);
+  });
+});

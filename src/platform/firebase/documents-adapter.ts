@@ -1,0 +1,91 @@
+import {
+  addDoc,
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type QuerySnapshot as SdkQuerySnapshot,
+} from "firebase/firestore";
+import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../ports/documents";
+import type { Unsubscribe } from "../ports/unsubscribe";
+import { toPortError, withPortErrors } from "./error-mapping";
+import { toSdkQuery } from "./query-mapping";
+import { fromSdkData, toSdkData } from "./value-mapping";
+
+function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+  const path = snapshot.ref.path;
+  const raw = snapshot.data();
+  const data = raw === undefined ? undefined : fromSdkData(raw, path);
+  return { id: snapshot.id, path, exists: snapshot.exists(), data: () => data };
+}
+
+function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
+  return { docs: snapshot.docs.map(toDocumentSnapshot) };
+}
+
+/**
+ * Starts one SDK listener. A bad path or query throws at once in the SDK; it reaches the error
+ * callback on a later turn, like any other listener failure. A snapshot that cannot be read goes
+ * there too, while the listener keeps running for the next one.
+ */
+function listen<S, T>(
+  subscribe: (observer: { next: (snapshot: S) => void; error: (error: unknown) => void }) => Unsubscribe,
+  toOurs: (snapshot: S) => T,
+  next: (snapshot: T) => void,
+  error: (error: Error) => void,
+): Unsubscribe {
+  const fail = (cause: unknown): void => error(toPortError(cause, "cloud_firestore"));
+  try {
+    return subscribe({
+      next: (snapshot) => {
+        let ours: T;
+        try {
+          ours = toOurs(snapshot);
+        } catch (cause) {
+          fail(cause);
+          return;
+        }
+        next(ours);
+      },
+      error: fail,
+    });
+  } catch (cause) {
+    queueMicrotask(() => fail(cause));
+    return () => {};
+  }
+}
+
+export function createFirestoreDocuments(db: Firestore): DocumentsPort {
+  const firestore = <T>(run: () => Promise<T>): Promise<T> => withPortErrors("cloud_firestore", run);
+  const count = (ours: Query): Promise<number> =>
+    firestore(async () => (await getCountFromServer(toSdkQuery(db, ours))).data().count);
+
+  return {
+    get: (path) => firestore(async () => toDocumentSnapshot(await getDoc(doc(db, path)))),
+    set: (path, data) => firestore(() => setDoc(doc(db, path), toSdkData(data))),
+    update: (path, data) => firestore(() => updateDoc(doc(db, path), toSdkData(data))),
+    add: (collectionPath, data) => firestore(async () => (await addDoc(collection(db, collectionPath), toSdkData(data))).id),
+    query: (ours) => firestore(async () => toQuerySnapshot(await getDocs(toSdkQuery(db, ours)))),
+    count,
+    // Firestore has no batch of counts: each runs on its own and fails on its own.
+    async countMany(queries) {
+      const settled = await Promise.allSettled(queries.map(count));
+      return settled.map(
+        (result): CountResult =>
+          result.status === "fulfilled"
+            ? { ok: true, count: result.value }
+            : { ok: false, error: toPortError(result.reason, "cloud_firestore") },
+      );
+    },
+    onDocument: (path, next, error) =>
+      listen((observer) => onSnapshot(doc(db, path), observer), toDocumentSnapshot, next, error),
+    onQuery: (ours, next, error) =>
+      listen((observer) => onSnapshot(toSdkQuery(db, ours), observer), toQuerySnapshot, next, error),
+  };
+}

@@ -1,0 +1,70 @@
+import type { FirebaseApp } from "firebase/app";
+import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from "firebase/messaging";
+import type { MessagingPort, PushMessage } from "../ports/messaging";
+import type { Unsubscribe } from "../ports/unsubscribe";
+import { withPortErrors } from "./error-mapping";
+import type { NotificationOpenedSource } from "./firebase-options";
+
+export interface FirebaseMessagingOptions {
+  /** The default app, made on first use: messaging may start before the first connection. */
+  readonly app: () => FirebaseApp;
+  readonly vapidKey?: string;
+  readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
+  readonly notificationOpened?: NotificationOpenedSource;
+}
+
+export function toPushMessage(payload: MessagePayload): PushMessage {
+  const { notification, data } = payload;
+  return {
+    messageId: payload.messageId,
+    ...(notification ? { notification: { title: notification.title, body: notification.body } } : {}),
+    ...(data ? { data } : {}),
+  };
+}
+
+/** Push of the default app; where the browser has no push service, there is no token and no message. */
+export function createFirebaseMessaging(options: FirebaseMessagingOptions): MessagingPort {
+  let messaging: Promise<Messaging | null> | undefined;
+  const supportedMessaging = (): Promise<Messaging | null> => {
+    messaging ??= withPortErrors("firebase_messaging", async () =>
+      (await isSupported()) ? getMessaging(options.app()) : null,
+    );
+    return messaging;
+  };
+
+  return {
+    async requestPermission() {
+      if (!(await supportedMessaging())) return "denied";
+      return withPortErrors("firebase_messaging", () => Notification.requestPermission());
+    },
+    async getToken() {
+      const supported = await supportedMessaging();
+      // The SDK would ask for permission itself; the app asks once at start-up and takes the answer.
+      if (!supported || Notification.permission !== "granted") return null;
+      const token = await withPortErrors("firebase_messaging", () =>
+        getToken(supported, {
+          vapidKey: options.vapidKey,
+          serviceWorkerRegistration: options.serviceWorkerRegistration,
+        }),
+      );
+      return token || null;
+    },
+    onMessage(next) {
+      let stop: Unsubscribe | undefined;
+      let cancelled = false;
+      supportedMessaging().then(
+        (supported) => {
+          if (supported && !cancelled) stop = onMessage(supported, (payload) => next(toPushMessage(payload)));
+        },
+        (error: unknown) => console.warn(`foreground push messages unavailable: ${String(error)}`),
+      );
+      return () => {
+        cancelled = true;
+        stop?.();
+      };
+    },
+    onNotificationOpened(next) {
+      return options.notificationOpened ? options.notificationOpened(next) : () => {};
+    },
+  };
+}

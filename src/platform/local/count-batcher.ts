@@ -1,0 +1,50 @@
+import type { CountResult, Query } from "../ports/documents";
+import { BackendError } from "../ports/errors";
+import { RemoteFailure } from "./failures";
+import type { WireCount } from "./protocol";
+
+/**
+ * Gathers the counts asked for in one turn of the event loop into one request: a mark pass starts
+ * hundreds of counts at once, and a round trip each would cost far more than the counting. Each count
+ * still settles on its own.
+ */
+export class CountBatcher {
+  private queued: { readonly query: Query; readonly settle: (result: CountResult) => void }[] = [];
+
+  /**
+   * `send` makes one request for many encoded queries; `toError` turns a failure (of the request
+   * or of one count) into the error the caller sees.
+   */
+  constructor(
+    private readonly send: (queries: Query[]) => Promise<readonly WireCount[]>,
+    private readonly toError: (cause: unknown) => Error,
+  ) {}
+
+  /** Counts one encoded query; a failed count gives `ok: false`, never a rejection. */
+  count(query: Query): Promise<CountResult> {
+    return new Promise((settle) => {
+      if (this.queued.length === 0) queueMicrotask(() => void this.flush());
+      this.queued.push({ query, settle });
+    });
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.queued;
+    this.queued = [];
+    let counts: readonly WireCount[];
+    try {
+      counts = await this.send(batch.map((entry) => entry.query));
+    } catch (cause) {
+      const error = this.toError(cause);
+      for (const entry of batch) entry.settle({ ok: false, error });
+      return;
+    }
+    batch.forEach((entry, index) => entry.settle(this.result(counts[index])));
+  }
+
+  private result(count: WireCount | undefined): CountResult {
+    if (!count) return { ok: false, error: new BackendError("internal", "The server left a count unanswered.") };
+    if (count.ok) return { ok: true, count: count.count };
+    return { ok: false, error: this.toError(new RemoteFailure(count.error)) };
+  }
+}

@@ -1,0 +1,57 @@
+/** What the build puts in the worker: the app shell's files and a version that changes with them. */
+export interface Precache {
+  readonly version: string;
+  /** Root-relative URLs ("/", "/assets/index-abc.js", ...). */
+  readonly urls: readonly string[];
+}
+
+const CACHE_PREFIX = "solvein-shell-";
+/** Fonts are split by Unicode range: only those a page used are kept, as they are fetched. */
+const RUNTIME_CACHE = "solvein-fonts";
+
+export function shellCacheName(precache: Precache): string {
+  return CACHE_PREFIX + precache.version;
+}
+
+/** Caches every file it can; one that fails to load is left to the network, and installing still succeeds. */
+export async function fillShellCache(precache: Precache): Promise<void> {
+  const cache = await caches.open(shellCacheName(precache));
+  await Promise.allSettled(precache.urls.map((url) => cache.add(new Request(url, { cache: "reload" }))));
+}
+
+export async function dropOldShellCaches(precache: Precache): Promise<void> {
+  const current = shellCacheName(precache);
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current).map((name) => caches.delete(name)));
+}
+
+/** Backend traffic is never cached: answers must be live, attachments carry their own cache headers. */
+const PASS_THROUGH = ["/api/", "/ws", "/files/"];
+
+/**
+ * The answer for a request, or null to leave it to the browser: pages from the network, falling
+ * back to the cached shell offline; the shell's files from the cache first.
+ */
+export function cachedResponse(request: Request, scopeOrigin: string, precache: Precache): Promise<Response> | null {
+  const url = new URL(request.url);
+  if (request.method !== "GET" || url.origin !== scopeOrigin || PASS_THROUGH.some((prefix) => url.pathname.startsWith(prefix))) {
+    return null;
+  }
+  if (request.mode === "navigate") {
+    return fetch(request).catch(async () => (await caches.match("/", { cacheName: shellCacheName(precache) })) ?? Response.error());
+  }
+  if (precache.urls.includes(url.pathname)) {
+    return caches.match(request, { cacheName: shellCacheName(precache) }).then((cached) => cached ?? fetch(request));
+  }
+  if (url.pathname.endsWith(".woff2")) return fromRuntimeCache(request);
+  return null;
+}
+
+async function fromRuntimeCache(request: Request): Promise<Response> {
+  const cache = await caches.open(RUNTIME_CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}

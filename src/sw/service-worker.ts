@@ -1,0 +1,85 @@
+/**
+ * The app's service worker: it caches the app shell, shows notifications, brings the app to the
+ * front when one is tapped, and is the background entry for push messages. It runs apart from
+ * the page and shares no memory with it: everything here is its own.
+ */
+import { consoleDevLog } from "../data/log/dev-log";
+import { PushNotifications } from "../features/shell/notifications/push-notifications";
+import {
+  NOTIFICATION_TAP_MESSAGE,
+  serviceWorkerNotifications,
+  type NotificationTapMessage,
+  type ShownNotificationData,
+} from "../platform/browser/local-notifications";
+import type { PushMessage } from "../platform/ports/messaging";
+import { forPageOnMessage, toPushMessage } from "./fcm-payload";
+import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
+import type { ServiceWorkerScope } from "./worker-scope";
+
+declare const __PRECACHE__: Precache | undefined;
+
+const worker = globalThis as unknown as ServiceWorkerScope;
+// The development server builds no shell: nothing is cached there.
+const precache: Precache = typeof __PRECACHE__ === "undefined" ? { version: "dev", urls: [] } : __PRECACHE__;
+
+const notifications = new PushNotifications(async () => serviceWorkerNotifications(worker.registration), consoleDevLog);
+
+/** The background entry: one received message while no page of the app is in front. */
+async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await notifications.setupLocalNotifications();
+  notifications.showLocalNotification(message);
+  consoleDevLog(`Handling a background message ${message.messageId}`);
+}
+
+worker.addEventListener("install", (event) => {
+  event.waitUntil(fillShellCache(precache).then(() => worker.skipWaiting()));
+});
+
+worker.addEventListener("activate", (event) => {
+  event.waitUntil(dropOldShellCaches(precache).then(() => worker.clients.claim()));
+});
+
+worker.addEventListener("fetch", (event) => {
+  const response = cachedResponse(event.request, worker.location.origin, precache);
+  if (response) event.respondWith(response);
+});
+
+/** Cloud Messaging's web pushes: a page in front takes them itself; otherwise the background entry does. */
+worker.addEventListener("push", (event) => {
+  let payload: unknown;
+  try {
+    payload = event.data?.json();
+  } catch {
+    return;
+  }
+  const message = toPushMessage(payload);
+  if (!message || typeof payload !== "object" || payload === null) return;
+  event.waitUntil(
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      const visible = windows.filter((client) => client.visibilityState === "visible");
+      if (visible.length > 0) {
+        for (const client of visible) client.postMessage(forPageOnMessage(payload));
+        return;
+      }
+      return _firebaseMessagingBackgroundHandler(message);
+    }),
+  );
+});
+
+/** A tap brings the app to the front on whatever page it shows; the page learns of the tap. */
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data = event.notification.data as Partial<ShownNotificationData> | null;
+  const tap: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload: data?.payload ?? null };
+  event.waitUntil(
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const window = windows[0];
+      if (!window) {
+        await worker.clients.openWindow("/");
+        return;
+      }
+      await window.focus();
+      window.postMessage(tap);
+    }),
+  );
+});

@@ -1,0 +1,19 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { serviceWorker } from "./src/sw/service-worker-plugin";
+
+// `vite dev` serves the app with hot reload and passes the backend's paths to the embedded server
+// started by `npm start` (or `npm run cli`'s server) on port 8080.
+const backend = `http://localhost:${process.env.PORT ?? "8080"}`;
+
+export default defineConfig({
+  plugins: [react(), serviceWorker()],
+  build: { outDir: "dist", emptyOutDir: true },
+  server: {
+    proxy: {
+      "/ws": { target: backend, ws: true },
+      "/api": backend,
+      "/files": backend,
+    },
+  },
+});
