@@ -33,7 +33,7 @@ export class AccessRules {
   checkRead(caller: Caller, path: string, data: WireData | null): void {
     const target = targetOf(parseDocumentPath(path).path);
     const reader = this.readerOf(caller);
-    const room = target.kind === "message" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    const room = this.roomFor(reader, target.kind === "message" ? target.roomId : null);
     if (!mayRead(reader, target, data, room)) throw permissionDenied();
   }
 
@@ -42,14 +42,14 @@ export class AccessRules {
     const plan = this.store.planOf(query);
     const target = collectionTargetOf(plan.collection);
     const reader = this.readerOf(caller);
-    const room = target.kind === "messages" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    const room = this.roomFor(reader, target.kind === "messages" ? target.roomId : null);
     if (!mayQuery(reader, target, query.where ?? [], room)) throw permissionDenied();
   }
 
   checkWrite(caller: Caller, kind: WriteKind, path: string, before: WireData | null, after: WireData): void {
     const target = targetOf(parseDocumentPath(path).path);
     const reader = this.readerOf(caller);
-    const room = target.kind === "message" && reader.uid !== null && !reader.staff ? this.roomOf(target.roomId) : null;
+    const room = this.roomFor(reader, target.kind === "message" ? target.roomId : null);
     if (!mayWrite(reader, kind, target, before, after, room)) throw permissionDenied();
   }
 
@@ -69,7 +69,9 @@ export class AccessRules {
     return { uid, staff };
   }
 
-  private roomOf(roomId: string): WireData | null {
+  /** The room whose messages are at stake, as far as the decisions need it (its "userIds"); only customers need it. */
+  private roomFor(reader: Reader, roomId: string | null): WireData | null {
+    if (roomId === null || reader.uid === null || reader.staff) return null;
     const userIds = this.store.getField(`chatRooms/${roomId}`, "userIds");
     return userIds === undefined ? null : { userIds };
   }

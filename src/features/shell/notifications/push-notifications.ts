@@ -56,6 +56,7 @@ export class PushNotifications {
     const notification = message.notification;
     const service = this.localNotifications;
     if (!notification || !service) return;
+    console.log("SHOWING", notificationId(notification), message.messageId);
     service
       .show({
         id: notificationId(notification),
