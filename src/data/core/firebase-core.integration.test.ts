@@ -68,7 +68,9 @@ async function seed() {
     users: [{ id: customer.uid, name: "山田商店" }],
   });
   await admin.setDocument(`chatRoomGroups/${SUPPORT_GROUP}`, { name: "サポート", category: 200, area: 0 });
-  await admin.setDocument("chatRoomGroups/100-100", { name: "営業 東日本", category: 100, area: 100 });
+  // Stored marked: a stored mark means nothing, every pass replaces it, so the first group pass
+  // visibly settles (it clears this mark and fires its event once all its counts are in).
+  await admin.setDocument("chatRoomGroups/100-100", { name: "営業 東日本", category: 100, area: 100, isMark: true });
   return { employee, manager, customer };
 }
 
@@ -115,6 +117,7 @@ describe("FirebaseCore with the embedded server", () => {
     await eventually(() => {
       expect(core.chatRoomsCA.map((room) => [room.id, room.isMark])).toEqual([[ROOM, false]]);
       expect(markOf(core, SUPPORT_GROUP)).toBe(false);
+      expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(1);
     });
 
     await customerSays(customerConnection, customer.uid, "カードが使えません");
@@ -125,7 +128,7 @@ describe("FirebaseCore with the embedded server", () => {
     await touchGroup(customerConnection);
     await eventually(() => {
       expect(markOf(core, SUPPORT_GROUP)).toBe(true);
-      expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(1);
+      expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(2);
     });
     expect(markOf(core, "100-100")).toBe(false);
 
@@ -158,7 +161,6 @@ describe("FirebaseCore with the embedded server", () => {
 
   it("never marks a group for a manager without its category, while the manager's room list is marked", async () => {
     const { manager, customer } = await seed();
-    // A mark stored in the document means nothing: every pass replaces it.
     await target.admin.setDocument(`chatRoomGroups/${SUPPORT_GROUP}`, { name: "サポート", category: 200, area: 0, isMark: true });
     const { core, events } = await staffCore(manager);
     const customerConnection = await signedIn(target.makeClient().backend, customer);
