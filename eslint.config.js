@@ -26,7 +26,12 @@ function boundary(...patterns) {
   return { "no-restricted-imports": ["error", { patterns }] };
 }
 
+// The shell is the base the other features stand on (frame, feedback, top bar, forms): chat and admin
+// may use it; it uses neither, and they do not use each other.
 const FEATURES = ["shell", "chat", "admin"];
+const BASE_FEATURE = "shell";
+const forbiddenFeaturesFor = (feature) =>
+  FEATURES.filter((other) => other !== feature && (feature === BASE_FEATURE || other !== BASE_FEATURE));
 const FEATURE_RULE = "Features reach the backend through src/data; only src/app picks an adapter.";
 
 export default defineConfig([
@@ -83,8 +88,8 @@ export default defineConfig([
   ...FEATURES.map((feature) => ({
     files: [`src/features/${feature}/**`],
     rules: boundary(FIREBASE_OUTSIDE_ADAPTER, SQLITE, up(["app", "server", "local", "firebase"], FEATURE_RULE), {
-      regex: `^(\\.\\./)+(features/)?(${FEATURES.filter((other) => other !== feature).join("|")})(/|$)`,
-      message: "A feature does not import another feature; move what both need to src/data or src/app.",
+      regex: `^(\\.\\./)+(features/)?(${forbiddenFeaturesFor(feature).join("|")})(/|$)`,
+      message: "Features do not import each other, except the shell that chat and admin stand on.",
     }),
   })),
   {

@@ -38,3 +38,20 @@ test("a location that matches no route shows the not-found page", async ({ page 
   await page.goto("/no/such/page");
   await expect(page.getByRole("heading", { name: "ページが見つかりません" })).toBeVisible();
 });
+
+test("refused notifications still reach the first screen", async ({ page, context, server }) => {
+  await context.clearPermissions();
+  await context.grantPermissions([], { origin: server.url });
+  await page.goto("/");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  expect(await page.evaluate(() => Notification.permission)).not.toBe("granted");
+});
+
+test("a start-up that fails shows a Japanese error page", async ({ page }) => {
+  await page.addInitScript(() => {
+    ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error("the service worker could not be installed"));
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "アプリを起動できませんでした。" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "再読み込み" })).toBeVisible();
+});

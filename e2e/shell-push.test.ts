@@ -1,25 +1,51 @@
 import { expect, test } from "./fixtures";
 import { employee, expectMainScreen, signIn } from "./shell-helpers";
 
-interface ShownNotification {
+interface ShowCall {
   readonly title: string;
-  readonly body: string;
-  readonly icon: string;
-  readonly data: { readonly channelId?: string; readonly payload?: string | null };
+  readonly body?: string;
+  readonly tag?: string;
+  readonly icon?: string;
+  readonly data?: { readonly channelId?: string; readonly payload?: string | null };
+  readonly outcome: "shown" | string;
+}
+
+declare global {
+  interface Window {
+    shownNotifications?: ShowCall[];
+  }
+}
+
+/**
+ * Records every notification the page shows through the service worker's registration, and
+ * whether the browser took it. Headless Chromium without a desktop notification service keeps
+ * only some of them in getNotifications(), so the calls are what the test checks.
+ */
+function recordShownNotifications(): void {
+  const shown: ShowCall[] = [];
+  window.shownNotifications = shown;
+  const original = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = async function (title, options = {}) {
+    const call = { title, body: options.body, tag: options.tag, icon: options.icon, data: options.data as ShowCall["data"] };
+    try {
+      await original.call(this, title, options);
+      shown.push({ ...call, outcome: "shown" });
+    } catch (error) {
+      shown.push({ ...call, outcome: String(error) });
+    }
+  };
 }
 
 test("a pushed message shows a notification, and the device token is stored once", async ({ page, context, operator, server }) => {
   await context.grantPermissions(["notifications"], { origin: server.url });
+  await page.addInitScript(recordShownNotifications);
   const uid = await operator.createEmployee(employee("tanaka"));
   let tokenWrites = 0;
   page.on("websocket", (socket) =>
     socket.on("framesent", ({ payload }) => {
       if (typeof payload === "string" && payload.includes('"op":"doc.update"') && payload.includes("fcmToken")) tokenWrites++;
-      if (typeof payload === "string" && !payload.includes("listen")) console.log("SENT", Date.now() % 100000, payload.slice(0, 140));
     }),
   );
-  page.on("console", (m) => console.log("CONSOLE", m.text()));
-  page.on("websocket", (socket) => socket.on("framereceived", ({ payload }) => { if (typeof payload === "string" && payload.includes("push")) console.log("RECV", payload.slice(0, 200)); }));
   await page.goto("/");
   await signIn(page, "tanaka");
   await expectMainScreen(page);
@@ -34,30 +60,21 @@ test("a pushed message shows a notification, and the device token is stored once
     fcmToken: token,
   });
 
-  expect(await operator.client.push({ email: "tanaka@solvein.local" }, { data: { roomId: "R1" } })).toBe(1);
-  for (let sent = 0; sent < 2; sent++) {
-    expect(await operator.client.push({ email: "tanaka@solvein.local" }, { notification: { title: "カフェ青空", body: "こんにちは" } })).toBe(1);
-  }
-  const shown = () =>
-    page.evaluate(async () =>
-      (await (await navigator.serviceWorker.ready).getNotifications()).map(
-        (notification): ShownNotification => ({
-          title: notification.title,
-          body: notification.body,
-          icon: notification.icon,
-          data: notification.data as ShownNotification["data"],
-        }),
-      ),
-    );
-  // Two messages with the same texts are two entries; the data-only one shows nothing.
+  // A data-only message shows nothing; two messages with the same texts are two entries.
+  const push = (message: Parameters<typeof operator.client.push>[1]) => operator.client.push({ email: "tanaka@solvein.local" }, message);
+  expect(await push({ data: { roomId: "R1" } })).toBe(1);
+  for (let sent = 0; sent < 2; sent++) expect(await push({ notification: { title: "カフェ青空", body: "こんにちは" } })).toBe(1);
+  const shown = () => page.evaluate(() => window.shownNotifications ?? []);
   await expect.poll(async () => (await shown()).length).toBe(2);
-  for (const notification of await shown()) {
-    expect(notification).toMatchObject({ title: "カフェ青空", body: "こんにちは", data: { channelId: "high_importance_channel", payload: null } });
-    expect(notification.icon).toMatch(/\/icons\/ic_launcher-192\.png$/);
+  const calls = await shown();
+  for (const call of calls) {
+    expect(call).toMatchObject({ title: "カフェ青空", body: "こんにちは", outcome: "shown", data: { channelId: "high_importance_channel", payload: null } });
+    expect(call.icon).toBe("/icons/ic_launcher-192.png");
   }
+  expect(new Set(calls.map((call) => call.tag)).size).toBe(2);
 
   // At most one write per gate build: the gate that saw the sign-in and the fresh one that replaced it.
-  const writesAtSignIn = tokenWrites; console.log('WRITES', tokenWrites);
+  const writesAtSignIn = tokenWrites;
   expect(writesAtSignIn).toBeGreaterThanOrEqual(1);
   expect(writesAtSignIn).toBeLessThanOrEqual(2);
   // A new gate build that reads the stored token writes nothing.

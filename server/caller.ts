@@ -8,4 +8,6 @@ export interface Caller {
 /** One socket's side of the live listeners: who it is now, and how to reach it. */
 export interface Subscriber extends Caller {
   send(event: ServerEvent): void;
+  /** An event already in its JSON form: one commit's event for many sockets is written out once. */
+  sendText(text: string): void;
 }

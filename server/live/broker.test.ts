@@ -16,7 +16,7 @@ interface Probe extends Subscriber {
 
 const probe = (uid: string | null): Probe => {
   const events: ServerEvent[] = [];
-  return { uid, events, send: (event) => events.push(event) };
+  return { uid, events, send: (event) => events.push(event), sendText: (text) => events.push(JSON.parse(text) as ServerEvent) };
 };
 
 /** The client's side: applies change lists in order, as the protocol says. */
@@ -213,6 +213,9 @@ describe("delivery", () => {
     const broken: Subscriber = {
       uid: "E1",
       send: () => {
+        throw new Error("socket closed");
+      },
+      sendText: () => {
         throw new Error("socket closed");
       },
     };

@@ -2,25 +2,40 @@
  * Live listeners. After each commit only the listeners of the written document's collection (or
  * of that document) are looked at; each gets just the change of its result, after its reader's
  * access has been checked again, so a reader who lost access gets an error instead of data.
+ *
+ * Listeners of equal queries (collection, conditions, ordering) form one group: they all hold the
+ * query's present result, so the group keeps it once, and a commit's change of it is worked out
+ * and written out as JSON once for all of them. Only the access check is done per listener.
  */
 import type { Query } from "../../src/platform/ports/documents";
 import type { ServerEvent, WireChange } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
-import type { AccessRules } from "../rules/access";
+import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
+import { documentStateText, queryChangeText, type EventText } from "./event-text";
 import { QueryResult } from "./query-result";
+
+interface QueryGroup {
+  /** Equal for equal queries, the ordering included. */
+  readonly key: string;
+  readonly collection: string;
+  /** Equal for queries that select the same documents, whatever their ordering: one match test per commit serves them all. */
+  readonly selection: string;
+  /** The query of the group's first listener, standing for all of them in match tests. */
+  readonly query: Query;
+  readonly result: QueryResult;
+  readonly listeners: Set<QueryListener>;
+}
 
 interface QueryListener {
   readonly kind: "query";
   readonly sub: Subscriber;
   readonly listenId: number;
+  /** The listener's own query: access is decided on it as the listener sent it. */
   readonly query: Query;
-  readonly collection: string;
-  /** Equal for equal queries, so one commit evaluates each distinct query once. */
-  readonly shape: string;
-  readonly result: QueryResult;
+  readonly group: QueryGroup;
 }
 
 interface DocListener {
@@ -46,7 +61,8 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 export class LiveBroker {
-  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  /** Query groups by collection, then by key. */
+  private readonly byCollection = new Map<string, Map<string, QueryGroup>>();
   private readonly byDocument = new Map<string, Set<DocListener>>();
   private readonly bySubscriber = new Map<Subscriber, Map<number, Listener>>();
 
@@ -63,15 +79,16 @@ export class LiveBroker {
     const plan = this.store.planOf(query);
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
-    this.register({
-      kind: "query",
-      sub,
-      listenId,
-      query,
-      collection: plan.collection,
-      shape: JSON.stringify([plan.collection, plan.filter, plan.params]),
-      result: new QueryResult(plan, docs),
-    });
+    const selection = JSON.stringify([plan.filter, plan.params]);
+    const key = JSON.stringify([selection, plan.orderBy]);
+    let groups = this.byCollection.get(plan.collection);
+    if (!groups) this.byCollection.set(plan.collection, (groups = new Map()));
+    let group = groups.get(key);
+    if (!group) {
+      group = { key, collection: plan.collection, selection, query, result: new QueryResult(plan, docs), listeners: new Set() };
+      groups.set(key, group);
+    }
+    this.register({ kind: "query", sub, listenId, query, group });
     const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
     this.send(sub, { event: "query", listenId, initial: true, changes });
   }
@@ -103,7 +120,7 @@ export class LiveBroker {
       this.bySubscriber.set(listener.sub, own);
     }
     own.set(listener.listenId, listener);
-    if (listener.kind === "query") addTo(this.byCollection, listener.collection, listener);
+    if (listener.kind === "query") listener.group.listeners.add(listener);
     else addTo(this.byDocument, listener.path, listener);
   }
 
@@ -113,47 +130,73 @@ export class LiveBroker {
       own.delete(listener.listenId);
       if (own.size === 0) this.bySubscriber.delete(listener.sub);
     }
-    if (listener.kind === "query") removeFrom(this.byCollection, listener.collection, listener);
+    if (listener.kind === "query") this.leaveGroup(listener);
     else removeFrom(this.byDocument, listener.path, listener);
   }
 
-  private deliver(change: CommitChange): void {
-    for (const listener of [...(this.byDocument.get(change.path) ?? [])]) this.deliverDoc(listener, change);
-    const queries = this.byCollection.get(change.parent);
-    if (!queries) return;
-    const matched = new Map<string, boolean>();
-    for (const listener of [...queries]) this.deliverQuery(listener, change, matched);
+  private leaveGroup(listener: QueryListener): void {
+    const { group } = listener;
+    group.listeners.delete(listener);
+    if (group.listeners.size > 0) return;
+    const groups = this.byCollection.get(group.collection);
+    if (groups?.get(group.key) !== group) return;
+    groups.delete(group.key);
+    if (groups.size === 0) this.byCollection.delete(group.collection);
   }
 
-  private deliverDoc(listener: DocListener, change: CommitChange): void {
-    const { sub, listenId } = listener;
+  private deliver(change: CommitChange): void {
+    const documentListeners = this.byDocument.get(change.path);
+    const groups = this.byCollection.get(change.parent);
+    if (!documentListeners && !groups) return;
+    const access = this.rules.forChange(change.path, change.parent, change.after);
+    if (documentListeners) {
+      const text = documentStateText(change.after);
+      for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
+    }
+    if (!groups) return;
+    const id = change.path.slice(change.parent.length + 1);
+    const matched = new Map<string, boolean>();
+    for (const group of [...groups.values()]) this.deliverQuery(group, change, id, access, matched);
+  }
+
+  private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
     try {
-      this.rules.checkRead(sub, change.path, change.after);
+      access.checkRead(listener.sub);
     } catch (error) {
       return this.fail(listener, error);
     }
-    this.send(sub, { event: "doc", listenId, exists: change.after !== null, data: change.after });
+    this.sendText(listener.sub, text(listener.listenId));
   }
 
-  private deliverQuery(listener: QueryListener, change: CommitChange, matched: Map<string, boolean>): void {
-    const { sub, listenId, result } = listener;
-    const id = change.path.slice(change.parent.length + 1);
+  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
+    let isIn: boolean;
     let wireChange: WireChange | null;
     try {
-      let isIn = matched.get(listener.shape);
-      if (isIn === undefined) {
-        isIn = change.after !== null && this.store.matches(listener.query, change.path);
-        matched.set(listener.shape, isIn);
+      let known = matched.get(group.selection);
+      if (known === undefined) {
+        known = change.after !== null && this.store.matches(group.query, change.path);
+        matched.set(group.selection, known);
       }
-      if (!isIn && !result.has(id)) return;
-      this.rules.checkQuery(sub, listener.query);
-      // A document leaving the result is told by its ID only, which needs no right to read it.
-      if (isIn) this.rules.checkRead(sub, change.path, change.after);
-      wireChange = result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      isIn = known;
+      if (!isIn && !group.result.has(id)) return;
+      wireChange = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
     } catch (error) {
-      return this.fail(listener, error);
+      for (const listener of [...group.listeners]) this.fail(listener, error);
+      return;
     }
-    if (wireChange) this.send(sub, { event: "query", listenId, initial: false, changes: [wireChange] });
+    if (!wireChange) return;
+    const text = queryChangeText(wireChange);
+    for (const listener of [...group.listeners]) {
+      try {
+        access.checkQuery(listener.sub, listener.query);
+        // A document leaving the result is told by its ID only, which needs no right to read it.
+        if (isIn) access.checkRead(listener.sub);
+      } catch (error) {
+        this.fail(listener, error);
+        continue;
+      }
+      this.sendText(listener.sub, text(listener.listenId));
+    }
   }
 
   private fail(listener: Listener, error: unknown): void {
@@ -162,8 +205,17 @@ export class LiveBroker {
   }
 
   private send(sub: Subscriber, event: ServerEvent): void {
+    this.sending(() => sub.send(event));
+  }
+
+  private sendText(sub: Subscriber, text: string): void {
+    this.sending(() => sub.sendText(text));
+  }
+
+  /** A socket that fails to take an event does not keep the others from theirs. */
+  private sending(send: () => void): void {
     try {
-      sub.send(event);
+      send();
     } catch (error) {
       console.error(`live event not sent: ${error instanceof Error ? error.name : "unknown error"}`);
     }

@@ -4,7 +4,55 @@ import type { Caller } from "../caller";
 import type { DocumentStore, WriteGuard } from "../store/document-store";
 import { parseDocumentPath } from "../store/paths";
 import { permissionDenied } from "../store/store-failure";
-import { collectionTargetOf, mayQuery, mayRead, mayWrite, targetOf, type Reader, type WriteKind } from "./access-decisions";
+import {
+  collectionTargetOf,
+  mayQuery,
+  mayRead,
+  mayWrite,
+  targetOf,
+  type CollectionTarget,
+  type Reader,
+  type Target,
+  type WriteKind,
+} from "./access-decisions";
+
+interface ReaderLookups {
+  readerOf(caller: Caller): Reader;
+  roomFor(reader: Reader, roomId: string | null): WireData | null;
+}
+
+/** checkQuery and checkRead for the readers of one committed document, one reader after another. */
+export class ChangeAccess {
+  // Only a customer's check reads the room, and every customer's check reads the same one.
+  private room: WireData | null | undefined;
+
+  constructor(
+    private readonly lookups: ReaderLookups,
+    private readonly target: Target,
+    private readonly collection: CollectionTarget,
+    private readonly data: WireData | null,
+  ) {}
+
+  /** checkQuery of a query over the document's collection. */
+  checkQuery(caller: Caller, query: Query): void {
+    const reader = this.lookups.readerOf(caller);
+    const room = this.roomFor(reader, this.collection.kind === "messages" ? this.collection.roomId : null);
+    if (!mayQuery(reader, this.collection, query.where ?? [], room)) throw permissionDenied();
+  }
+
+  /** checkRead of the document as committed. */
+  checkRead(caller: Caller): void {
+    const reader = this.lookups.readerOf(caller);
+    const room = this.roomFor(reader, this.target.kind === "message" ? this.target.roomId : null);
+    if (!mayRead(reader, this.target, this.data, room)) throw permissionDenied();
+  }
+
+  private roomFor(reader: Reader, roomId: string | null): WireData | null {
+    if (roomId === null || reader.uid === null || reader.staff) return null;
+    if (this.room === undefined) this.room = this.lookups.roomFor(reader, roomId);
+    return this.room;
+  }
+}
 
 const USERS = "appUsers";
 const CUSTOMER_ROLE = "user";
@@ -18,6 +66,10 @@ const CUSTOMER_ROLE = "user";
  */
 export class AccessRules {
   private readonly staffByUid = new Map<string, boolean>();
+  private readonly lookups: ReaderLookups = {
+    readerOf: (caller) => this.readerOf(caller),
+    roomFor: (reader, roomId) => this.roomFor(reader, roomId),
+  };
 
   constructor(private readonly store: DocumentStore) {
     store.onCommit((change) => {
@@ -51,6 +103,14 @@ export class AccessRules {
     const reader = this.readerOf(caller);
     const room = this.roomFor(reader, target.kind === "message" ? target.roomId : null);
     if (!mayWrite(reader, kind, target, before, after, room)) throw permissionDenied();
+  }
+
+  /**
+   * The checks of one commit's delivery to its listeners. Nothing is written while they run, so the
+   * paths are taken apart once and a room is read at most once, however many readers there are.
+   */
+  forChange(path: string, parent: string, data: WireData | null): ChangeAccess {
+    return new ChangeAccess(this.lookups, targetOf(path), collectionTargetOf(parent), data);
   }
 
   /** The check of checkWrite as a guard for the store, run inside the write's transaction on exactly what is written. */

@@ -41,7 +41,12 @@ export class SocketConnection {
   }
 
   send(message: ServerMessage): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  /** A message already in its JSON form. */
+  sendText(text: string): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
   }
 
   /** Binds the socket to a session. Listeners made under another user never get another event. */
@@ -128,6 +133,9 @@ export class SocketConnection {
       uid,
       send: (event) => {
         if (this.current === subscriber) this.send(event);
+      },
+      sendText: (text) => {
+        if (this.current === subscriber) this.sendText(text);
       },
     };
     return subscriber;

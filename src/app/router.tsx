@@ -3,10 +3,12 @@ import type { AppNavigator } from "../features/shell/frame/app-navigator";
 import { BasePage } from "../features/shell/base/base-page";
 import { AuthPage } from "../features/shell/gate/auth-page";
 import { LoginPage } from "../features/shell/login/login-page";
+import { ChatPane } from "../features/chat/pane/chat-pane";
+import { UserPane } from "../features/chat/rooms/user-pane";
 import { historyIndex } from "./navigation-history";
 import { NotFoundPage } from "./not-found-page";
 import { PageStack } from "./page-stack";
-import { ChatPane, EmployeeDetailRoute, UserPane } from "./section-placeholders";
+import { EmployeeDetailRoute } from "./employee-detail-route";
 
 /** The six routes, all top-level; the gate at "/" decides about sign-in, the router redirects nowhere. */
 export const appRoutes: RouteObject[] = [

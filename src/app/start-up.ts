@@ -1,8 +1,10 @@
+import { FirebaseUtil } from "../data/attachments/firebase-util";
 import { FirebaseCore } from "../data/core/firebase-core";
 import { consoleDevLog } from "../data/log/dev-log";
 import { FirebaseMessaging } from "../features/shell/notifications/firebase-messaging";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
 import { serviceWorkerNotifications, unavailableNotifications } from "../platform/browser/local-notifications";
+import { grabVideoFrame } from "../platform/browser/video-frame";
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
 import { pickBackend } from "./pick-backend";
@@ -23,6 +25,7 @@ export async function main(runApp: () => void): Promise<void> {
   // 3. The backend service, on the default connection.
   const core = FirebaseCore.instance;
   core.attach(connection);
+  FirebaseUtil.instance.videoFrameGrabber = grabVideoFrame;
 
   // 4. The connection for creating other people's accounts.
   core.secondary = await backend.connect(SECONDARY_CONNECTION);

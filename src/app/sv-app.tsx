@@ -8,7 +8,11 @@ import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { ScaffoldMessenger, scaffoldMessengerKeyProvider } from "../features/shell/feedback/scaffold-messenger";
 import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
 import { router, routerNavigator } from "./router";
-import { CategoryPane, CustomersPage, EmployeesList } from "./section-placeholders";
+import { CustomersPage } from "../features/admin/customers/customers-page";
+import { EmployeesList } from "../features/admin/employees/employees-list";
+import { CategoryPane } from "../features/chat/groups/category-pane";
+import { AdminFrameProvider } from "./admin-frame-provider";
+import { ChatFrameProvider } from "./chat-frame-provider";
 import { lightTheme } from "./theme";
 
 const sectionScreens: SectionScreens = { CategoryPane, CustomersPage, EmployeesList };
@@ -23,11 +27,15 @@ export function SvApp() {
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
       <AppNavigatorContext.Provider value={routerNavigator}>
-        <SectionScreensContext.Provider value={sectionScreens}>
-          <AlertDialogHost>
-            <RouterProvider router={router} />
-          </AlertDialogHost>
-        </SectionScreensContext.Provider>
+        <AdminFrameProvider>
+          <SectionScreensContext.Provider value={sectionScreens}>
+            <AlertDialogHost>
+              <ChatFrameProvider>
+                <RouterProvider router={router} />
+              </ChatFrameProvider>
+            </AlertDialogHost>
+          </SectionScreensContext.Provider>
+        </AdminFrameProvider>
       </AppNavigatorContext.Provider>
       <ScaffoldMessenger messengerKey={messengerKey} />
     </ThemeProvider>

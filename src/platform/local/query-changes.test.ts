@@ -47,8 +47,11 @@ describe("applyChanges", () => {
     ["removed past the end", { type: "removed", oldIndex: 3, id: "a" }],
     ["added past the end", { type: "added", newIndex: 5, doc: doc("x") }],
     ["added at a negative position", { type: "added", newIndex: -1, doc: doc("x") }],
+    ["added at a fractional position", { type: "added", newIndex: 0.5, doc: doc("x") }],
+    ["moved past the end", { type: "modified", oldIndex: 0, newIndex: 3, doc: doc("a") }],
     ["modified with a wrong id", { type: "modified", oldIndex: 0, newIndex: 0, doc: doc("c") }],
   ])("refuses a change that does not fit: %s", (_name, change) => {
     expect(() => applyChanges(start, [change], decode)).toThrow(ChangeMismatch);
+    expect(() => applyChanges(start, [{ type: "modified", oldIndex: 0, newIndex: 0, doc: doc("a") }, change], decode)).toThrow(ChangeMismatch);
   });
 });

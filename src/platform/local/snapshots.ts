@@ -5,11 +5,14 @@ import { decodeData, type WireData, type WireDoc } from "./protocol";
 /** A document as the app sees it, decoded once (Timestamps as Timestamp). */
 export function documentSnapshot(path: string, data: WireData | null): DocumentSnapshot {
   const decoded: DocData | undefined = data ? decodeData(data) : undefined;
+  // A method, not an arrow property: builds that keep function names (tsx) name each arrow at run time, once per snapshot.
   return {
     id: path.slice(path.lastIndexOf("/") + 1),
     path,
     exists: decoded !== undefined,
-    data: () => decoded,
+    data() {
+      return decoded;
+    },
   };
 }
 

@@ -5,10 +5,6 @@ export const NAVIGATION_SECTIONS = ["home", "about", "settings"] as const;
 
 export type NavigationSection = (typeof NAVIGATION_SECTIONS)[number];
 
-export function navigationSectionText(section: NavigationSection): string {
-  return `NavigationSection.${section}`;
-}
-
 /** The chosen section, kept for the whole process: it survives sign-out and the next sign-in. */
 export const navigationProvider = atom<NavigationSection>("home");
 navigationProvider.debugLabel = "navigationProvider";

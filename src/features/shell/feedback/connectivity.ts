@@ -1,6 +1,7 @@
 import { atom, useSetAtom } from "jotai";
 import { watchConnectivity, type ConnectionKind } from "../../../platform/browser/connectivity";
 import { LOADING, asyncData, type AsyncValue } from "./async-value";
+import { disposedAtEndOfTurn } from "./auto-dispose-atom";
 import { overlayLoadingProvider } from "./overlay-loading";
 import type { ScaffoldMessengerService } from "./scaffold-messenger";
 import { useAtomListener } from "./use-atom-listener";
@@ -8,14 +9,14 @@ import { useAtomListener } from "./use-atom-listener";
 export const NO_CONNECTION_TEXT = "インターネットに接続してください";
 
 const latestReport = atom<AsyncValue<readonly ConnectionKind[]>>(LOADING);
-latestReport.onMount = (set) => {
+latestReport.onMount = disposedAtEndOfTurn((set) => {
   try {
     return watchConnectivity((kinds) => set(asyncData(kinds)));
   } catch (error) {
     set({ status: "error", error });
-    return undefined;
+    return () => {};
   }
-};
+});
 
 /** The latest connectivity report: loading until the first one. */
 export const connectivityProvider = atom((get) => get(latestReport));

@@ -56,7 +56,6 @@ export class PushNotifications {
     const notification = message.notification;
     const service = this.localNotifications;
     if (!notification || !service) return;
-    console.log("SHOWING", notificationId(notification), message.messageId);
     service
       .show({
         id: notificationId(notification),

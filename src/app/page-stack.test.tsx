@@ -1,0 +1,46 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
+import { createBrowserRouter, RouterProvider, type RouteObject } from "react-router";
+import { afterEach, describe, expect, it } from "vitest";
+import { PageStack } from "./page-stack";
+
+afterEach(cleanup);
+
+const mounts: string[] = [];
+
+function TrackedPage({ name }: { readonly name: string }) {
+  useEffect(() => {
+    mounts.push(`mount ${name}`);
+    return () => void mounts.push(`unmount ${name}`);
+  }, [name]);
+  return <h1>{name}</h1>;
+}
+
+const routes: RouteObject[] = [
+  { path: "/", element: <TrackedPage name="gate" /> },
+  { path: "/userPane", element: <TrackedPage name="rooms" /> },
+  { path: "/chatPane", element: <TrackedPage name="chat" /> },
+];
+
+describe("PageStack", () => {
+  it("keeps the pages below a pushed one alive, ends a popped one, and remounts a replaced one", async () => {
+    window.history.replaceState(null, "", "/");
+    const router = createBrowserRouter([{ path: "*", element: <PageStack routes={routes} /> }]);
+    render(<RouterProvider router={router} />);
+    await act(() => router.navigate("/userPane"));
+    await act(() => router.navigate("/chatPane"));
+    expect(screen.getByRole("heading", { name: "chat" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "rooms" })).toBeNull();
+    expect(mounts).toEqual(["mount gate", "mount rooms", "mount chat"]);
+
+    await act(async () => {
+      await router.navigate(-2);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole("heading", { name: "gate" })).toBeTruthy();
+    expect(mounts.slice(3).sort()).toEqual(["unmount chat", "unmount rooms"]);
+
+    await act(() => router.navigate("/", { replace: true }));
+    expect(mounts.slice(5)).toEqual(["unmount gate", "mount gate"]);
+  });
+});

@@ -1,0 +1,102 @@
+import { AccountCircle, Mail } from "@mui/icons-material";
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
+import { useSetAtom } from "jotai";
+import { useId, useState } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { consoleDevLog } from "../../../data/log/dev-log";
+import { NO_CHOICES, type Choices } from "../choices/choice-rules";
+import { EmployeeChoices } from "../choices/employee-choices";
+import { useAdminFrame } from "../frame/admin-frame";
+import { useDialogSnackBar } from "../frame/dialog-snack-bar";
+import { errorText } from "../frame/error-text";
+import { useMounted } from "../frame/use-mounted";
+import { newEmployeeMessage } from "./account-checks";
+import { createEmployeeAccount } from "./employee-accounts";
+import { FieldHeader } from "./field-header";
+
+const TITLE = "新規アカウント登録（社員登録）";
+
+/**
+ * Creates an employee: the login account and the user document. It starts empty whenever it is
+ * opened; a tap outside does not close it, the back action (Escape) does.
+ */
+export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
+  const frame = useAdminFrame();
+  const setOverlay = useSetAtom(frame.overlayLoadingProvider);
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [name, setName] = useState("");
+  const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  const [obscure, setObscure] = useState(true);
+  const { show: showError, snackBar } = useDialogSnackBar();
+  const mounted = useMounted();
+  const ids = { title: useId(), email: useId(), password: useId(), name: useId() };
+
+  const register = async () => {
+    setOverlay(true);
+    try {
+      const message = newEmployeeMessage({ email, password, name, choices });
+      if (message !== null) {
+        showError(message);
+        return;
+      }
+      await createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog);
+      if (!mounted.current) return;
+      frame.showSnackBar("登録しました");
+      onClose();
+    } catch (error) {
+      if (mounted.current) showError(errorText(error));
+    } finally {
+      setOverlay(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => reason !== "backdropClick" && onClose()}
+      aria-labelledby={ids.title}
+      scroll="paper"
+      fullWidth
+      maxWidth="sm"
+    >
+      <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
+        {TITLE}
+      </DialogTitle>
+      <Divider />
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <Box>
+          <FieldHeader text="メールアドレス" htmlFor={ids.email} />
+          <TextField id={ids.email} fullWidth type="email" value={email} onChange={(event) => setEmail(event.target.value)} {...frame.textFormStyles.onGeneral(<Mail />)} />
+        </Box>
+        <Box>
+          <FieldHeader text="パスワード" htmlFor={ids.password} />
+          <TextField
+            id={ids.password}
+            fullWidth
+            type={obscure ? "password" : "text"}
+            autoComplete="new-password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            {...frame.textFormStyles.onPassword(obscure, setObscure)}
+          />
+        </Box>
+        <Box>
+          <FieldHeader text="名前" htmlFor={ids.name} />
+          <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...frame.textFormStyles.onGeneral(<AccountCircle />)} />
+        </Box>
+        <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
+      </DialogContent>
+      <Divider />
+      <DialogActions sx={{ justifyContent: "center", gap: 2 }}>
+        <Button variant="outlined" onClick={onClose}>
+          キャンセル
+        </Button>
+        <Button variant="contained" onClick={() => void register()}>
+          登録
+        </Button>
+      </DialogActions>
+      {snackBar}
+    </Dialog>
+  );
+}

@@ -1,0 +1,51 @@
+import { Box, ToggleButton, Typography } from "@mui/material";
+import { useId, type Dispatch, type SetStateAction } from "react";
+import { consoleDevLog } from "../../../data/log/dev-log";
+import { AREA_LABELS, CATEGORY_LABELS, ROLE_LABELS, tapArea, tapCategory, tapRole, type Choices } from "./choice-rules";
+
+const GROUPS = [
+  { label: "役割", buttons: ROLE_LABELS, tap: tapRole, chosen: (choices: Choices) => (choices.role === null ? [] : [choices.role]) },
+  { label: "業務", buttons: CATEGORY_LABELS, tap: tapCategory, chosen: (choices: Choices) => choices.categories },
+  { label: "エリア", buttons: AREA_LABELS, tap: tapArea, chosen: (choices: Choices) => choices.areas },
+] as const;
+
+interface EmployeeChoicesProps {
+  readonly choices: Choices;
+  readonly setChoices: Dispatch<SetStateAction<Choices>>;
+  /** The width of the label column, so that the rows line up with the form's other rows. */
+  readonly labelWidth: number;
+}
+
+/** The role, category and area choices as three rows of toggle buttons, each label on the left. */
+export function EmployeeChoices({ choices, setChoices, labelWidth }: EmployeeChoicesProps) {
+  const id = useId();
+  return (
+    <>
+      {GROUPS.map((group) => {
+        const chosen = group.chosen(choices);
+        return (
+          <Box key={group.label} sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+            <Typography id={`${id}-${group.label}`} sx={{ width: labelWidth, flexShrink: 0, textAlign: "right", fontWeight: 700 }}>
+              {group.label}
+            </Typography>
+            <Box role="group" aria-labelledby={`${id}-${group.label}`} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+              {group.buttons.map((button, position) => (
+                <ToggleButton
+                  key={button}
+                  value={position}
+                  size="small"
+                  color="primary"
+                  selected={chosen.includes(position)}
+                  onChange={() => setChoices((current) => group.tap(current, position, consoleDevLog))}
+                  sx={{ minWidth: 72, px: 2 }}
+                >
+                  {button}
+                </ToggleButton>
+              ))}
+            </Box>
+          </Box>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
+import { describeError, type DevLog } from "../../../data/log/dev-log";
+import type { UserCredential } from "../../../platform/ports/auth";
+import type { DocData } from "../../../platform/ports/values";
+import type { CustomerRow } from "./customer-file";
+import { customerAreaCode, customerRooms, customerUserDocument } from "./customer-documents";
+
+/** What the import needs of FirebaseCore. */
+export interface CustomerImportBackend {
+  register(displayName: string, email: string, password: string): Promise<UserCredential>;
+  addAppUser(data: DocData, uid: string): Promise<void>;
+  addChatRoom(data: DocData): Promise<void>;
+}
+
+export interface FailedRow {
+  /** The line of the file on which the row starts. */
+  readonly line: number;
+  readonly webId: string;
+  readonly reason: string;
+}
+
+export interface ImportSummary {
+  readonly total: number;
+  readonly created: number;
+  readonly failed: readonly FailedRow[];
+}
+
+export interface ImportProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+const NO_USER_REASON = "アカウントを作成できませんでした。";
+const UNEXPECTED_REASON = "登録中にエラーが発生しました。";
+
+/**
+ * Creates each row's account, user document and three rooms, one row at a time in file order,
+ * each awaited before the next. A failing row is recorded and skipped; what it created before the
+ * failure stays (a second import of the row is refused at account creation).
+ */
+export async function importCustomers(
+  rows: readonly CustomerRow[],
+  backend: CustomerImportBackend,
+  loginEmailSuffix: string,
+  onProgress: (progress: ImportProgress) => void,
+  log: DevLog,
+): Promise<ImportSummary> {
+  const total = rows.length;
+  const failed: FailedRow[] = [];
+  onProgress({ done: 0, total });
+  for (const [index, row] of rows.entries()) {
+    const webId = row.values.get("Web明細ID") ?? "";
+    try {
+      await importRow(row, webId, backend, loginEmailSuffix);
+    } catch (error) {
+      log(`customer import, line ${row.line}: ${describeError(error)}`);
+      failed.push({ line: row.line, webId, reason: failureReason(error) });
+    }
+    onProgress({ done: index + 1, total });
+  }
+  log("finish");
+  return { total, created: total - failed.length, failed };
+}
+
+async function importRow(row: CustomerRow, webId: string, backend: CustomerImportBackend, loginEmailSuffix: string): Promise<void> {
+  const name = row.values.get("店舗名") ?? "";
+  // The suffix is always appended, whatever the ID looks like.
+  const credential = await backend.register(name, webId + loginEmailSuffix, row.values.get("Web明細PASS") ?? "");
+  const uid = credential.user?.uid;
+  if (uid === undefined) throw new AppException(NO_USER_REASON, APP_EXCEPTION_TITLE);
+  await backend.addAppUser(customerUserDocument(row.values), uid);
+  for (const room of customerRooms(uid, name, customerAreaCode(row.values.get("エリア")))) await backend.addChatRoom(room);
+}
+
+function failureReason(error: unknown): string {
+  return error instanceof AppException ? error.toString() : UNEXPECTED_REASON;
+}

@@ -1,0 +1,40 @@
+import { GroupAdd, PersonAdd } from "@mui/icons-material";
+import { Box, Fab, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { useAdminFrame } from "../frame/admin-frame";
+import { customerImportProvider, useStartCustomerImport } from "./customer-import-state";
+import { ADD_CUSTOMER_BUTTON_LABEL, IMPORT_BUTTON_LABEL, progressText } from "./import-texts";
+import { ImportOutcomeDialog } from "./import-outcome-dialog";
+
+/**
+ * The customer-management section: an empty body with two buttons at the lower right, of which
+ * the group-add one imports customers from a CSV file. The person-add one has no action.
+ */
+export function CustomersPage() {
+  const { overlayLoadingProvider, OverlayLoadingView } = useAdminFrame();
+  const loading = useAtomValue(overlayLoadingProvider);
+  const state = useAtomValue(customerImportProvider);
+  const startImport = useStartCustomerImport();
+
+  return (
+    <Box sx={{ position: "relative", height: "100%", minHeight: 240 }}>
+      <Box sx={{ position: "absolute", right: 16, bottom: 16, display: "flex", gap: 2 }}>
+        <Fab color="primary" aria-label={ADD_CUSTOMER_BUTTON_LABEL}>
+          <PersonAdd />
+        </Fab>
+        <Fab color="primary" aria-label={IMPORT_BUTTON_LABEL} onClick={() => void startImport()}>
+          <GroupAdd />
+        </Fab>
+      </Box>
+      {loading && <OverlayLoadingView />}
+      {state.kind === "running" && (
+        <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none", zIndex: (theme) => theme.zIndex.modal - 1 }}>
+          <Typography role="status" sx={{ mt: 14, px: 2, py: 1, borderRadius: 1, bgcolor: "rgba(255, 255, 255, 0.9)", fontWeight: 700 }}>
+            {progressText(state.progress)}
+          </Typography>
+        </Box>
+      )}
+      <ImportOutcomeDialog />
+    </Box>
+  );
+}

@@ -1,0 +1,96 @@
+import { Mail } from "@mui/icons-material";
+import { Box, Button, Divider, TextField } from "@mui/material";
+import { useSetAtom } from "jotai";
+import { useId, useState } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { consoleDevLog } from "../../../data/log/dev-log";
+import type { AppUser } from "../../../data/records/app-user";
+import { employeeUpdateMessage } from "../accounts/account-checks";
+import { ChangePasswordDialog } from "../accounts/change-password-dialog";
+import { updateEmployee } from "../accounts/employee-accounts";
+import { choicesFromMetadata, type Choices } from "../choices/choice-rules";
+import { EmployeeChoices } from "../choices/employee-choices";
+import { useAdminFrame } from "../frame/admin-frame";
+import { errorText } from "../frame/error-text";
+import { FormRow } from "../frame/form-row";
+import { useMounted } from "../frame/use-mounted";
+
+const LABEL_WIDTH = 180;
+
+/**
+ * The employee's detail screen at "/employeeDetail": the e-mail address, which cannot change, and
+ * the name and choices, which "更新" saves. It takes its copy of the staff list once, when it is
+ * created, and never refreshes it.
+ */
+export function EmployeeDetail({ id }: { readonly id: string }) {
+  const { NavigationAppBar } = useAdminFrame();
+  const [employee] = useState<AppUser | undefined>(() => [...FirebaseCore.instance.employees].find((entry) => entry.id === id));
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <NavigationAppBar />
+      <Box component="main" sx={{ flex: 1, overflow: "auto" }}>
+        {employee && <EmployeeForm employee={employee} />}
+      </Box>
+    </Box>
+  );
+}
+
+function EmployeeForm({ employee }: { readonly employee: AppUser }) {
+  const frame = useAdminFrame();
+  const setOverlay = useSetAtom(frame.overlayLoadingProvider);
+  const [name, setName] = useState(employee.name);
+  const [choices, setChoices] = useState<Choices>(() => choicesFromMetadata(employee.metadata));
+  const [changingPassword, setChangingPassword] = useState(false);
+  const mounted = useMounted();
+  const ids = { email: useId(), name: useId() };
+  const storedEmail = employee.metadata?.["email"];
+  const mailStyle = frame.textFormStyles.onGeneral(<Mail />);
+
+  const update = async () => {
+    setOverlay(true);
+    try {
+      const message = employeeUpdateMessage(name, choices);
+      if (message !== null) {
+        frame.showSnackBar(message);
+        return;
+      }
+      await updateEmployee(FirebaseCore.instance, employee, name, choices, consoleDevLog);
+      if (mounted.current) frame.showSnackBar("更新しました");
+    } catch (error) {
+      if (mounted.current) frame.showSnackBar(errorText(error));
+    } finally {
+      setOverlay(false);
+    }
+  };
+
+  return (
+    <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+      <FormRow label="メールアドレス(変更不可)" htmlFor={ids.email} labelWidth={LABEL_WIDTH}>
+        <TextField
+          id={ids.email}
+          fullWidth
+          value={typeof storedEmail === "string" ? storedEmail : ""}
+          {...mailStyle}
+          slotProps={{ ...mailStyle.slotProps, htmlInput: { readOnly: true } }}
+        />
+      </FormRow>
+      <FormRow label="名前" htmlFor={ids.name} labelWidth={LABEL_WIDTH}>
+        <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...mailStyle} />
+      </FormRow>
+      <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={LABEL_WIDTH} />
+      <Divider />
+      <Box sx={{ display: "grid", gridTemplateColumns: "minmax(200px, max-content)", justifyContent: "center", gap: 1.5 }}>
+        <Button variant="outlined" color="error">
+          削除
+        </Button>
+        <Button variant="outlined" onClick={() => setChangingPassword(true)}>
+          パスワードの変更
+        </Button>
+        <Button variant="contained" onClick={() => void update()}>
+          更新
+        </Button>
+      </Box>
+      {changingPassword && <ChangePasswordDialog employee={employee} onClose={() => setChangingPassword(false)} />}
+    </Box>
+  );
+}

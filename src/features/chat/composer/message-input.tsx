@@ -1,0 +1,100 @@
+import { FileOpenOutlined, ImageOutlined, Send } from "@mui/icons-material";
+import { Box, IconButton, InputBase } from "@mui/material";
+import { useEffect, useRef, useState, type ChangeEvent } from "react";
+import { FirebaseUtil } from "../../../data/attachments/firebase-util";
+import { useChatFrame } from "../frame/chat-frame";
+import { useFirebaseCore } from "../frame/firebase-core-context";
+import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
+import { Hud } from "./hud";
+import { pickedFile } from "./picked-file";
+import { sendText } from "./send-text";
+
+export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
+
+const DOCUMENT_ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).join(",");
+
+/** The bar at the bottom of the chat: attach a file or a picture, or type and send a text. */
+export function MessageInput({ roomId }: { readonly roomId: string }) {
+  const core = useFirebaseCore();
+  const frame = useChatFrame();
+  const [text, setText] = useState("");
+  const [hasText, setHasText] = useState(false);
+  const [hud, setHud] = useState(false);
+  const onScreen = useRef(false);
+  const imagePicker = useRef<HTMLInputElement>(null);
+  const filePicker = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const sending: AttachmentSending = {
+    core,
+    roomId,
+    upload: (file, isThumbnail) => FirebaseUtil.upload(file, isThumbnail),
+    showHud: () => onScreen.current && setHud(true),
+    dismissHud: () => onScreen.current && setHud(false),
+  };
+
+  /** The picked file, or null when the user cancelled; the picker is emptied for the next pick. */
+  const takePick = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = "";
+    return file ? pickedFile(file) : null;
+  };
+  const report = (work: Promise<void>) => work.catch((error: unknown) => frame.showExceptionAlertDialog(error));
+
+  const send = () => {
+    const outcome = sendText(core, roomId, text);
+    if (outcome === "empty") return;
+    if (outcome === "signed-out") {
+      frame.showSnackBar(SIGN_IN_TO_SEND_TEXT);
+      return;
+    }
+    if (outcome === "sent") setHasText(false);
+    setText("");
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
+      {!hasText && (
+        <>
+          <IconButton aria-label="ファイルを添付" onClick={() => filePicker.current?.click()} sx={{ width: 40, alignSelf: "center" }}>
+            <FileOpenOutlined />
+          </IconButton>
+          <IconButton aria-label="写真・動画を添付" onClick={() => imagePicker.current?.click()} sx={{ width: 40, alignSelf: "center" }}>
+            <ImageOutlined />
+          </IconButton>
+        </>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px" }}>
+        <InputBase
+          multiline
+          minRows={1}
+          maxRows={5}
+          fullWidth
+          value={text}
+          placeholder="メッセージを入力"
+          onChange={(event) => {
+            setText(event.target.value);
+            setHasText(event.target.value.length > 0);
+          }}
+          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2" }}
+        />
+      </Box>
+      <IconButton
+        aria-label="送信"
+        onClick={send}
+        sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "#FFFFFF", "&:hover": { bgcolor: "primary.dark" } }}
+      >
+        <Send sx={{ fontSize: 20 }} />
+      </IconButton>
+      <input ref={imagePicker} type="file" accept="image/*,video/*" hidden data-testid="image-picker" onChange={(event) => void report(pickUpImageAndUpload(sending, takePick(event)))} />
+      <input ref={filePicker} type="file" accept={DOCUMENT_ACCEPT} hidden data-testid="file-picker" onChange={(event) => void report(pickUpFileAndUpload(sending, takePick(event)))} />
+      <Hud open={hud} />
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import { Box } from "@mui/material";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useEffect, useState } from "react";
+import { allowAccess } from "../../../data/access/allow-access";
+import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
+import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
+import { chatRoomGroupProvider, chatRoomProvider, groupIndexProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
+import { useChatFrame } from "../frame/chat-frame";
+import { useFirebaseCore } from "../frame/firebase-core-context";
+import { arrangeGroups } from "./arrange-groups";
+import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
+
+export const NO_PERMISSION_TEXT = "権限がありません。";
+
+interface CategoryPaneState {
+  /** Replaced on every event, so that every row is built from scratch. */
+  readonly rowKey: string;
+  readonly groupList: readonly ChatRoomGroup[];
+}
+
+/** The support section's first screen: every group, with its unread mark; a tap opens its rooms. */
+export function CategoryPane() {
+  const core = useFirebaseCore();
+  const frame = useChatFrame();
+  const groupIndex = useAtomValue(groupIndexProvider);
+  const setGroupIndex = useSetAtom(groupIndexProvider);
+  const setChatRoomGroup = useSetAtom(chatRoomGroupProvider);
+  const setChatRoom = useSetAtom(chatRoomProvider);
+  const setRoomIndex = useSetAtom(roomIndexProvider);
+  const [{ rowKey, groupList }, setState] = useState<CategoryPaneState>(() => ({ rowKey: crypto.randomUUID(), groupList: [] }));
+
+  useEffect(() => {
+    const arrangeList = () => setState({ rowKey: crypto.randomUUID(), groupList: arrangeGroups(core.chatRoomGroups) });
+    const stopGroups = core.eventBus.on(EventChatRoomGroupsUpdated, arrangeList);
+    const stopMarks = core.eventBus.on(EventChatRoomGroupMessageCountUpdated, arrangeList);
+    // After subscribing: a result stored before then fired its event to nobody.
+    arrangeList();
+    return () => {
+      stopMarks();
+      stopGroups();
+    };
+  }, [core]);
+
+  const tap = (index: number, group: ChatRoomGroup) => {
+    const user = core.appUser;
+    if (!user) return;
+    setChatRoom(null);
+    if (!allowAccess(user, group.category, group.area)) {
+      core.chatRoomsCA.length = 0;
+      setChatRoomGroup(null);
+      setGroupIndex(-1);
+      frame.showSnackBar(NO_PERMISSION_TEXT);
+      return;
+    }
+    setChatRoomGroup(group.copyWith());
+    setChatRoom(null);
+    setGroupIndex(index);
+    setRoomIndex(-1);
+    void core.beginChatRoomsCAListner(group.category, group.area);
+    frame.push("/userPane");
+  };
+
+  return (
+    <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      {groupList.map((group, index) => (
+        <Box component="li" key={`${rowKey}-${index}`} data-testid="group-row">
+          <_ChatRoomGroupPanel group={group} selected={index === groupIndex} onTap={() => tap(index, group)} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

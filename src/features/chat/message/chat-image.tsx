@@ -1,0 +1,38 @@
+import { PlayCircleOutlined } from "@mui/icons-material";
+import { Box, ButtonBase } from "@mui/material";
+import { useState } from "react";
+import { MessageType } from "../../../data/records/message-type";
+import type { Message } from "../../../data/records/message";
+import { ImagePreview } from "./image-preview";
+import { VideoDialog } from "./video-dialog";
+
+/** A photo or video tile: the preview 250 wide with rounded corners; a video carries the play icon. */
+export function ChatImage({ message }: { readonly message: Message }) {
+  const [viewing, setViewing] = useState(false);
+  const isVideo = message.type === MessageType.video;
+  return (
+    <>
+      <ButtonBase onClick={() => setViewing(true)} sx={{ position: "relative", width: 250, borderRadius: "20px", overflow: "hidden", display: "block" }}>
+        <Box
+          component="img"
+          src={message.thumbnail || message.url}
+          alt=""
+          data-testid={isVideo ? "video-tile" : "photo-tile"}
+          sx={{ display: "block", width: 250, height: "auto", objectFit: "cover" }}
+        />
+        {isVideo && (
+          <PlayCircleOutlined
+            data-testid="play-icon"
+            sx={{ position: "absolute", top: "50%", left: "50%", transform: "translate(-50%, -50%)", fontSize: 60, color: "#FFFFFF" }}
+          />
+        )}
+      </ButtonBase>
+      {viewing &&
+        (message.type === MessageType.photo ? (
+          <ImagePreview url={message.url} onClose={() => setViewing(false)} />
+        ) : (
+          <VideoDialog url={message.url} onDone={() => setViewing(false)} />
+        ))}
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { describeError, consoleDevLog } from "../../../data/log/dev-log";
+import { chatRoomProvider } from "../../../data/selections/selection-atoms";
+import { MessageInput } from "../composer/message-input";
+import { useChatFrame } from "../frame/chat-frame";
+import { useFirebaseCore } from "../frame/firebase-core-context";
+import { closeCase } from "./close-case";
+import { MessageList } from "./message-list";
+import { useMessageStream } from "./use-message-stream";
+
+export const NO_MESSAGES_TEXT = "メッセージはありません";
+export const IN_PROGRESS_TEXT = "対応中";
+
+const centred = { flex: 1, minHeight: 0, display: "grid", placeItems: "center" } as const;
+
+/** The live chat of the chosen room, newest at the bottom, with the composer for every role but "manager". */
+export function ChatPane() {
+  const core = useFirebaseCore();
+  const { NavigationAppBar, showSnackBar } = useChatFrame();
+  const room = useAtomValue(chatRoomProvider);
+  const own = core.appUser;
+  const ownId = own?.id ?? "";
+  const role = own?.metadata?.["role"];
+  const ownRole = typeof role === "string" ? role : "";
+  consoleDevLog(`--- ChatPane = ${room?.name ?? "null"}`);
+  const state = useMessageStream(core, room?.id ?? null, consoleDevLog);
+
+  const body = () => {
+    if (!room) return null;
+    switch (state.status) {
+      case "loading":
+        return (
+          <Box sx={centred}>
+            <CircularProgress />
+          </Box>
+        );
+      case "error":
+        return (
+          <Box sx={centred}>
+            <Typography>{`Error: ${describeError(state.error)}`}</Typography>
+          </Box>
+        );
+      case "data":
+        if (state.messages.length === 0) {
+          return (
+            <Box sx={centred}>
+              <Typography>{NO_MESSAGES_TEXT}</Typography>
+            </Box>
+          );
+        }
+        return (
+          <>
+            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, py: 0.5 }}>
+              <Button variant="outlined" onClick={() => closeCase(core, room.id, ownRole, showSnackBar)}>
+                {IN_PROGRESS_TEXT}
+              </Button>
+            </Box>
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <MessageList messages={state.messages} room={room} ownId={ownId} ownRole={ownRole} log={consoleDevLog} />
+            </Box>
+          </>
+        );
+    }
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <NavigationAppBar />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {body()}
+      </Box>
+      {/* One place in the tree, so that the typed text survives the first message's arrival. */}
+      {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import { useEffect } from "react";
+import type { DevLog } from "../../../data/log/dev-log";
+import type { ChatRoom } from "../../../data/records/chat-room";
+import type { Message } from "../../../data/records/message";
+import { useFirebaseCore } from "../frame/firebase-core-context";
+import { MessageItem } from "../message/message-item";
+import { markRead } from "./mark-read";
+import { _calloutsArrow, _showDate } from "./message-runs";
+import { readPositions } from "./read-positions";
+
+interface ChatRowProps {
+  /** The whole list, newest first, and the row's position in it. */
+  readonly list: readonly Message[];
+  readonly index: number;
+  readonly room: ChatRoom;
+  readonly ownId: string;
+  readonly ownRole: string;
+  readonly log: DevLog;
+}
+
+/**
+ * Row `index` of the chat. Each time it is built for a delivered list, another sender's message
+ * is marked read, except for managers, who only read.
+ */
+export function ChatRow({ list, index, room, ownId, ownRole, log }: ChatRowProps) {
+  const core = useFirebaseCore();
+  const message = list[index];
+  const isMine = message?.senderId === ownId;
+
+  useEffect(() => {
+    if (!message || isMine || ownRole === "manager") return;
+    markRead({ core, positions: readPositions, log }, room, ownId, message);
+  }, [core, message, isMine, ownRole, room, ownId, log]);
+
+  if (!message) return null;
+  const n = list.length;
+  return <MessageItem message={message} showDate={_showDate(index, n, list)} calloutsArrow={_calloutsArrow(index, n, list)} isMine={isMine} />;
+}

@@ -1,0 +1,23 @@
+import type { FirebaseCore } from "../../../data/core/firebase-core";
+import { serverTimestamp } from "../../../platform/ports/values";
+
+export const CASE_CLOSED_TEXT = "〓〓〓 対応完了 〓〓〓";
+export const NOT_AVAILABLE_TEXT = "利用できません";
+
+/**
+ * "対応中": adds the separator message and marks the case closed, without confirmation; every
+ * press adds another separator. Managers only read: they are told "利用できません".
+ */
+export function closeCase(core: FirebaseCore, roomId: string, ownRole: string, showSnackBar: (text: string) => void): void {
+  if (ownRole === "manager") {
+    showSnackBar(NOT_AVAILABLE_TEXT);
+    return;
+  }
+  const user = core.appUser;
+  if (!user) return;
+  void core.sendMessage(
+    { senderId: user.id, senderName: user.name, content: CASE_CLOSED_TEXT, type: "separator", createdAt: serverTimestamp() },
+    roomId,
+  );
+  void core.updateChatRoom({ isClosed: true }, roomId);
+}

@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Message } from "../../../data/records/message";
+import { ChatRoom } from "../../../data/records/chat-room";
+import { coreUnderTest } from "../../../data/testing/core-under-test";
+import { deferred, type Deferred } from "../../../data/testing/deferred";
+import { docSnapshot } from "../../../data/testing/snapshots";
+import type { DocumentSnapshot } from "../../../platform/ports/documents";
+import { BackendError } from "../../../platform/ports/errors";
+import { ArrayUnion, ServerTimestamp, Timestamp, type DocData } from "../../../platform/ports/values";
+import { markRead, type MarkReadContext } from "./mark-read";
+import { ReadPositions } from "./read-positions";
+
+const OWN = "E1";
+const ROOM_PATH = "chatRooms/R1";
+const room = new ChatRoom({ id: "R1", category: 100, area: 200 });
+const base = Date.UTC(2024, 2, 5, 0, 0, 0);
+const second = (s: number, millis = 0) => new Date(base + s * 1000 + millis);
+const customerMessage = (id: string, createdAt: Date | null, readers: string[] = []) =>
+  new Message({ id, roomId: "R1", senderId: "C1", createdAt, readers });
+const storedRoom = (lastReceivedAt: DocData): DocData => ({ category: 100, area: 200, lastReceivedAt });
+
+function setUp() {
+  const { core, connection, log } = coreUnderTest();
+  const context: MarkReadContext = { core, positions: new ReadPositions(), log: (line) => log.push(line) };
+  const reads: Deferred<DocumentSnapshot>[] = [];
+  connection.documents.get = (path) => {
+    const read = deferred<DocumentSnapshot>();
+    reads.push(read);
+    expect(path).toBe(ROOM_PATH);
+    return read.promise;
+  };
+  const writesTo = (path: string) => connection.documents.writes.filter((write) => write.path === path).map((write) => write.data);
+  return { context, reads, log, writesTo };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("marking rows read", () => {
+  let s: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    s = setUp();
+  });
+
+  it("moves the position only forward when many rows are built at once and their reads answer in any order", async () => {
+    const messages = [5, 3, 9, 1, 7].map((at) => customerMessage(`m${at}`, second(at)));
+    for (const message of messages) markRead(s.context, room, OWN, message);
+    expect(s.reads).toHaveLength(5);
+    // Every read sees the room as it was before any of these writes; they answer out of order.
+    for (const index of [1, 4, 2, 0, 3]) {
+      s.reads[index]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ C1: Timestamp.fromDate(second(0)) })));
+      await settle();
+    }
+    const positions = s.writesTo(ROOM_PATH).map((data) => (data[`lastReceivedAt.${OWN}`] as Date).getTime());
+    expect(positions).toEqual([second(3).getTime(), second(7).getTime(), second(9).getTime()]);
+    expect(s.writesTo("chatRoomGroups/100-200")).toEqual(positions.map(() => ({ updatedAt: ServerTimestamp.instance })));
+    expect(s.writesTo("chatRooms/R1/messages/m9")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
+  });
+
+  it("does not read the room again for rows at or behind the position it wrote", async () => {
+    markRead(s.context, room, OWN, customerMessage("m9", second(9)));
+    s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom({})));
+    await settle();
+    markRead(s.context, room, OWN, customerMessage("m9", second(9), [OWN]));
+    markRead(s.context, room, OWN, customerMessage("m8", second(9, 400), [OWN]));
+    expect(s.reads).toHaveLength(1);
+    expect(s.writesTo(ROOM_PATH)).toHaveLength(1);
+  });
+
+  it.each([
+    ["no entry for the employee: the first position, other entries left alone", { C1: Timestamp.fromDate(second(8)) }, second(4), true],
+    ["an older position", { [OWN]: Timestamp.fromDate(second(3)) }, second(4), true],
+    ["a position later in the same second", { [OWN]: new Timestamp(base / 1000 + 4, 0) }, second(4, 900), false],
+    ["a newer position, written elsewhere", { [OWN]: Timestamp.fromDate(second(6)) }, second(4), false],
+  ])("with %s", async (_name, stored, createdAt, writes) => {
+    markRead(s.context, room, OWN, customerMessage("m", createdAt, [OWN]));
+    s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom(stored)));
+    await settle();
+    expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([]);
+    expect(s.writesTo(ROOM_PATH)).toEqual(writes ? [{ [`lastReceivedAt.${OWN}`]: createdAt }] : []);
+  });
+
+  it("adds the reader but leaves the position for a message whose server time is pending", () => {
+    markRead(s.context, room, OWN, customerMessage("m", null));
+    expect(s.reads).toHaveLength(0);
+    expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
+  });
+
+  it("logs a failed read of the room and writes no position", async () => {
+    markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+    s.reads[0]?.reject(new BackendError("unavailable", "offline"));
+    await settle();
+    expect(s.writesTo(ROOM_PATH)).toEqual([]);
+    expect(s.log).toContain("[cloud_firestore/unavailable] offline");
+  });
+});
