@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Operator } from "./fixtures";
 import { encodeShiftJis, openSection } from "./admin-helpers";
+import { groupRow, seedGroups } from "./chat-helpers";
 import { employee } from "./shell-helpers";
 
 const HEADER = "SV番号,Web明細ID,Web明細PASS,店舗名,エリア,住所,口座番号";
@@ -54,6 +55,7 @@ for (const [encoding, bytes] of [
 ] as const) {
   test(`imports a ${encoding} file row by row and sums up what failed`, async ({ page, operator }) => {
     await operator.createEmployee(employee("tanaka"));
+    await seedGroups(operator);
     const release = await holdFirstAccountCreation(page);
     await openSection(page, "tanaka", "お客様管理");
 
@@ -94,6 +96,11 @@ for (const [encoding, bytes] of [
     expect(roomsOf(byId.get("shop003")?.id)).toEqual([["サポート", 200, 0], ["メンテナンス", 300, 0], ["営業", 100, 300]]);
     expect(rooms).toHaveLength(12);
     expect(await operator.client.accountExists("shop006@solvein.local")).toBe(true);
+
+    // The sales room of the one customer of 東日本 is there to answer in.
+    await page.getByRole("button", { name: "お客様対応" }).click();
+    await groupRow(page, "営業 東日本").getByRole("button").click();
+    await expect(page.getByTestId("room-row")).toHaveText(["カフェ青空"]);
   });
 }
 

@@ -109,11 +109,15 @@ describe("query listeners", () => {
       }
       expect(replica).toEqual(store.query(query));
       const path = pick();
-      const wasIn = store.matches(query, path);
+      const isIn = (): boolean => {
+        const stored = store.get(path);
+        return stored !== null && store.matches(query, path, JSON.stringify(stored));
+      };
+      const wasIn = isIn();
       if (next() < 0.5) store.set(path, roomData());
       else if (store.get(path)) store.update(path, { updatedAt: { __t: "serverTimestamp" } });
       else continue;
-      expect(staff.events).toHaveLength(wasIn || store.matches(query, path) ? 1 : 0);
+      expect(staff.events).toHaveLength(wasIn || isIn() ? 1 : 0);
     }
   });
 });

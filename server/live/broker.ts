@@ -174,7 +174,7 @@ export class LiveBroker {
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
-        known = change.after !== null && this.store.matches(group.query, change.path);
+        known = change.stored !== null && this.store.matches(group.query, change.path, change.stored);
         matched.set(group.selection, known);
       }
       isIn = known;

@@ -127,8 +127,8 @@ describe("writes", () => {
     stop();
     temp.store.set("chatRooms/R1/messages/M1", { c: 3 });
     expect(seen).toEqual([
-      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: null, after: { a: 1 } },
-      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: { a: 1 }, after: { a: 1, b: 2 } },
+      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: null, after: { a: 1 }, stored: '{"a":1}' },
+      { path: "chatRooms/R1/messages/M1", parent: "chatRooms/R1/messages", before: { a: 1 }, after: { a: 1, b: 2 }, stored: '{"a":1,"b":2}' },
     ]);
     expect(temp.store.get("chatRooms/R1/messages/M1")).toEqual({ c: 3 });
     expect(log).toHaveBeenCalledTimes(3);
@@ -213,7 +213,7 @@ describe("queries", () => {
     const ids = temp.store.query(query).map((doc) => doc.id);
     expect(ids).toEqual(expected.sort());
     expect(temp.store.count(query)).toBe(expected.length);
-    for (const id of ALL) expect(temp.store.matches(query, `t/${id}`)).toBe(expected.includes(id));
+    for (const id of ALL) expect(temp.store.matches(query, `t/${id}`, JSON.stringify(temp.store.get(`t/${id}`)))).toBe(expected.includes(id));
   });
 
   it.each<[string, Query]>([
@@ -229,6 +229,25 @@ describe("queries", () => {
   ])("refuses %s with invalid-argument", (_, query) => {
     expect(failure(() => temp.store.query(query))).toBe("invalid-argument");
     expect(failure(() => temp.store.count(query))).toBe("invalid-argument");
+  });
+
+  it("shares one SQL text among queries of one shape, each counting with its own values", () => {
+    const counted = (query: Query) => ({ sql: temp.store.planOf(query).countSql, ids: temp.store.query(query).map((doc) => doc.id) });
+    const cases: [Query, Query, boolean, string[], string[]][] = [
+      [where("v", "==", 1), where("v", "==", 1.5), true, ["int", "real"], ["half"]],
+      [where("v", ">", ts(1, 4)), where("v", ">", ts(0, 0)), true, ["time"], ["time"]],
+      [where("v", "array-contains", 1), where("v", "array-contains", 2), true, ["list", "one"], []],
+      [where("v", "==", true), where("v", "==", false), false, ["yes"], ["no"]],
+      [where("v", "==", "1"), where("v", "==", "[1]"), false, ["text"], ["listText"]],
+      [where("v", "==", 1), where("v", "!=", 1), false, ["int", "real"], ALL.filter((id) => !["int", "real", "nil", "none"].includes(id))],
+      [where("v", "==", 1), { ...where("v", "==", 1), collection: "t/int/sub" }, true, ["int", "real"], []],
+    ];
+    for (const [first, second, shared, firstIds, secondIds] of cases) {
+      const [a, b] = [counted(first), counted(second)];
+      expect([a.ids, b.ids]).toEqual([firstIds, secondIds]);
+      if (shared) expect(b.sql).toBe(a.sql);
+      else expect(b.sql).not.toBe(a.sql);
+    }
   });
 
   it("orders by class (null, boolean, number, timestamp, text, list, map), ties by ID, leaving out missing fields", () => {

@@ -24,6 +24,8 @@ export interface CommitChange {
   readonly parent: string;
   readonly before: WireData | null;
   readonly after: WireData | null;
+  /** `after` as the JSON text stored. */
+  readonly stored: string | null;
 }
 
 export type CommitListener = (change: CommitChange) => void;
@@ -139,11 +141,14 @@ export class DocumentStore {
     });
   }
 
-  /** Whether the stored document at path is in the query's result: the query's own SQL, on that one row. */
-  matches(query: Query, path: string): boolean {
+  /**
+   * Whether the document at path, stored as the JSON text `stored` (a commit's), is in the query's
+   * result: the query's own SQL on that text, so a commit's listeners are matched without reading it back.
+   */
+  matches(query: Query, path: string, stored: string): boolean {
     const plan = this.planOf(query);
-    const row = this.statements.get(plan.matchSql).get(path, plan.collection, ...plan.params);
-    return row !== undefined;
+    if (path.slice(0, path.lastIndexOf("/")) !== plan.collection) return false;
+    return this.statements.get(plan.matchSql).get(stored, ...plan.params) !== undefined;
   }
 
   /** The checked form of a query, kept per query object: the broker and the rules ask for it again at each commit. */
@@ -181,7 +186,7 @@ export class DocumentStore {
     this.statements
       .get("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data")
       .run(target.path, target.parent, target.id, json);
-    return { path: target.path, parent: target.parent, before, after };
+    return { path: target.path, parent: target.parent, before, after, stored: json };
   }
 
   private emit(change: CommitChange): void {

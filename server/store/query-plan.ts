@@ -8,13 +8,18 @@
  *
  * Field paths are looked up with json_extract. A map stored with a key "__t" of its own is wrapped
  * (see wire-values), and a path does not look inside it: such a field counts as missing.
+ *
+ * A condition's SQL depends on its field, its operator and the shape of its value (its class, a
+ * boolean's value, whether a text starts like a list or a map), never on the value itself, which
+ * goes in as parameters. So the SQL is built once per shape of query and shared: the unread counts
+ * of a thousand rooms are one SQL text, and one prepared statement, with a thousand sets of parameters.
  */
 import type { Condition, Ordering, Query, WhereOp } from "../../src/platform/ports/documents";
 import type { WireValue } from "../../src/platform/local/protocol";
 import { parseFieldPath, type FieldPath } from "./field-paths";
 import { parseCollectionPath } from "./paths";
 import { invalidArgument } from "./store-failure";
-import { canonicalValue, classOf, type WireTimestamp } from "./wire-values";
+import { canonicalValue, classOf, type ValueClass, type WireTimestamp } from "./wire-values";
 
 export type SqlParam = string | number;
 
@@ -28,7 +33,10 @@ export interface QueryPlan {
   readonly selectSql: string;
   /** Parameters: collection, params. */
   readonly countSql: string;
-  /** Whether one stored row is in the result. Parameters: path, collection, params. */
+  /**
+   * Whether a document of the collection, given as its stored JSON text, is in the result: the
+   * query's own filter on that text, with no table read. Parameters: the text, params.
+   */
   readonly matchSql: string;
 }
 
@@ -46,19 +54,34 @@ function unquotable(segment: string): boolean {
   return false;
 }
 
-const pathLiterals = new Map<string, string>();
-const MAX_PATH_LITERALS = 1024;
+/**
+ * A map that forgets everything once full: its keys come from clients (field names), so it must
+ * stay bounded, and the queries of one app fill only a handful of entries.
+ */
+class BoundedMemo<V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string, make: () => V): V {
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = make();
+      if (this.entries.size >= this.limit) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+}
+
+const pathLiterals = new BoundedMemo<string>(1024);
 
 /** The SQL string literal of a field's JSON path: '$.metadata.role', '$."住所"'. */
 export function jsonPathSql(path: FieldPath): string {
-  const key = path.join(".");
-  let literal = pathLiterals.get(key);
-  if (literal === undefined) {
+  return pathLiterals.get(path.join("."), () => {
     const json = `$${path.map((segment) => (SIMPLE_SEGMENT.test(segment) ? `.${segment}` : `."${segment}"`)).join("")}`;
-    literal = `'${json.replaceAll("'", "''")}'`;
-    if (pathLiterals.size < MAX_PATH_LITERALS) pathLiterals.set(key, literal);
-  }
-  return literal;
+    return `'${json.replaceAll("'", "''")}'`;
+  });
 }
 
 /**
@@ -80,109 +103,138 @@ function queryFieldPath(field: unknown): FieldPath {
   return path;
 }
 
-class Builder {
-  readonly terms: string[] = [];
-  readonly params: SqlParam[] = [];
-
-  add(term: string, ...params: SqlParam[]): void {
-    this.terms.push(term);
-    this.params.push(...params);
-  }
+/** What of a value decides the SQL of a condition on it: its class, and a boolean's value or whether a text starts with "[" or "{". */
+interface ValueShape {
+  readonly kind: ValueClass;
+  readonly flag: boolean;
 }
 
-/** A dotted path reaches a field only through plain maps, never into a timestamp's own parts. */
-function addThroughMaps(out: Builder, path: FieldPath): void {
-  for (let length = 1; length < path.length; length++) out.add(`${extractSql([...path.slice(0, length), "__t"])} IS NULL`);
+function shapeOf(value: WireValue): ValueShape {
+  const kind = classOf(value);
+  if (kind === "boolean") return { kind, flag: value as boolean };
+  // json_extract gives lists and maps as JSON text, which starts with "[" or "{": only then can a text be confused with one.
+  if (kind === "string") return { kind, flag: /^[[{]/.test(value as string) };
+  return { kind, flag: false };
 }
+
+/** SQL for a value of one shape, and the parameters that a value of that shape binds to it. */
+interface SqlPart {
+  readonly sql: string;
+  readonly params: (value: WireValue) => SqlParam[];
+}
+
+const NO_PARAMS = (): SqlParam[] => [];
+const THE_VALUE = (value: WireValue): SqlParam[] => [value as SqlParam];
+const AS_JSON = (value: WireValue): SqlParam[] => [JSON.stringify(value)];
+const SECONDS_AND_NANOS = (value: WireValue): SqlParam[] => [(value as WireTimestamp).s, (value as WireTimestamp).n];
 
 /** SQL that is true when the field equals the value; never NULL where the field exists and is not null. */
-function equalsSql(path: FieldPath, value: WireValue, params: SqlParam[]): string {
+function equalsPart(path: FieldPath, shape: ValueShape): SqlPart {
   const [extract, type] = [extractSql(path), typeSql(path)];
-  switch (classOf(value)) {
+  switch (shape.kind) {
     case "null":
-      return `${type} = 'null'`;
+      return { sql: `${type} = 'null'`, params: NO_PARAMS };
     case "boolean":
-      return `${extract} = ${value ? 1 : 0} AND ${type} = '${value ? "true" : "false"}'`;
+      return { sql: `${extract} = ${shape.flag ? 1 : 0} AND ${type} = '${shape.flag ? "true" : "false"}'`, params: NO_PARAMS };
     case "number":
-      params.push(value as number);
-      return `${extract} = ? AND ${type} IN ('integer', 'real')`;
+      return { sql: `${extract} = ? AND ${type} IN ('integer', 'real')`, params: THE_VALUE };
     case "string":
-      params.push(value as string);
-      // json_extract gives lists and maps as JSON text, which starts with "[" or "{": only then can a text be confused with one.
-      return /^[[{]/.test(value as string) ? `${extract} = ? AND ${type} = 'text'` : `${extract} = ?`;
-    case "timestamp": {
-      const { s, n } = value as WireTimestamp;
-      params.push(s, n);
-      return `${extractSql([...path, "__t"])} IS 'ts' AND ${extractSql([...path, "s"])} IS ? AND ${extractSql([...path, "n"])} IS ?`;
-    }
+      return { sql: shape.flag ? `${extract} = ? AND ${type} = 'text'` : `${extract} = ?`, params: THE_VALUE };
+    case "timestamp":
+      return {
+        sql: `${extractSql([...path, "__t"])} IS 'ts' AND ${extractSql([...path, "s"])} IS ? AND ${extractSql([...path, "n"])} IS ?`,
+        params: SECONDS_AND_NANOS,
+      };
     default:
-      params.push(JSON.stringify(value));
-      return `${type} IN ('array', 'object') AND ${WIRE_EQUAL_FUNCTION}(${extract}, ?) = 1`;
+      return { sql: `${type} IN ('array', 'object') AND ${WIRE_EQUAL_FUNCTION}(${extract}, ?) = 1`, params: AS_JSON };
   }
 }
 
-function addGreater(out: Builder, path: FieldPath, value: WireValue): void {
+function greaterPart(path: FieldPath, shape: ValueShape): SqlPart {
   const [extract, type] = [extractSql(path), typeSql(path)];
-  switch (classOf(value)) {
+  switch (shape.kind) {
+    case "null":
+      throw invalidArgument('null can only be compared with "==" and "!="');
     case "boolean":
-      return out.add(value ? "0" : `${type} = 'true'`);
+      return { sql: shape.flag ? "0" : `${type} = 'true'`, params: NO_PARAMS };
     case "number":
-      return out.add(`${extract} > ? AND ${type} IN ('integer', 'real')`, value as number);
+      return { sql: `${extract} > ? AND ${type} IN ('integer', 'real')`, params: THE_VALUE };
     case "string":
-      return out.add(`${extract} > ? AND ${type} = 'text'`, value as string);
+      return { sql: `${extract} > ? AND ${type} = 'text'`, params: THE_VALUE };
     case "timestamp": {
       // Scalars, not the row value (s, n) > (?, ?): only this form gets a range on the index.
-      const { s, n } = value as WireTimestamp;
       const [seconds, nanos] = [extractSql([...path, "s"]), extractSql([...path, "n"])];
-      return out.add(`${extractSql([...path, "__t"])} = 'ts' AND ${seconds} >= ? AND (${seconds} > ? OR ${nanos} > ?)`, s, s, n);
+      return {
+        sql: `${extractSql([...path, "__t"])} = 'ts' AND ${seconds} >= ? AND (${seconds} > ? OR ${nanos} > ?)`,
+        params: (value) => [(value as WireTimestamp).s, (value as WireTimestamp).s, (value as WireTimestamp).n],
+      };
     }
     default:
       throw invalidArgument(`a ">" condition takes a number, a string, a boolean or a timestamp`);
   }
 }
 
-function elementSql(value: WireValue, params: SqlParam[]): string {
-  switch (classOf(value)) {
+function elementPart(shape: ValueShape): SqlPart {
+  switch (shape.kind) {
     case "null":
-      return "e.type = 'null'";
+      return { sql: "e.type = 'null'", params: NO_PARAMS };
     case "boolean":
-      return `e.type = '${value ? "true" : "false"}'`;
+      return { sql: `e.type = '${shape.flag ? "true" : "false"}'`, params: NO_PARAMS };
     case "number":
-      params.push(value as number);
-      return "e.type IN ('integer', 'real') AND e.value = ?";
+      return { sql: "e.type IN ('integer', 'real') AND e.value = ?", params: THE_VALUE };
     case "string":
-      params.push(value as string);
-      return "e.type = 'text' AND e.value = ?";
+      return { sql: "e.type = 'text' AND e.value = ?", params: THE_VALUE };
     case "array":
       throw invalidArgument('an "array-contains" condition cannot look for a list: lists do not hold lists');
     default:
-      params.push(JSON.stringify(value));
-      return `e.type = 'object' AND ${WIRE_EQUAL_FUNCTION}(e.value, ?) = 1`;
+      return { sql: `e.type = 'object' AND ${WIRE_EQUAL_FUNCTION}(e.value, ?) = 1`, params: AS_JSON };
   }
 }
 
-function addCondition(out: Builder, condition: unknown): void {
+/** A dotted path reaches a field only through plain maps, never into a timestamp's own parts. */
+function throughMaps(path: FieldPath): string[] {
+  const terms: string[] = [];
+  for (let length = 1; length < path.length; length++) terms.push(`${extractSql([...path.slice(0, length), "__t"])} IS NULL`);
+  return terms;
+}
+
+function conditionPart(path: FieldPath, op: WhereOp, shape: ValueShape): SqlPart {
+  const part = operatorPart(path, op, shape);
+  return { sql: [...throughMaps(path), part.sql].join(" AND "), params: part.params };
+}
+
+function operatorPart(path: FieldPath, op: WhereOp, shape: ValueShape): SqlPart {
+  switch (op) {
+    case "==":
+      return equalsPart(path, shape);
+    case "!=": {
+      const equals = equalsPart(path, shape);
+      return { sql: `${extractSql(path)} IS NOT NULL AND NOT (${equals.sql})`, params: equals.params };
+    }
+    case ">":
+      return greaterPart(path, shape);
+    case "array-contains": {
+      const element = elementPart(shape);
+      const each = `json_each(documents.data, ${jsonPathSql(path)})`;
+      return { sql: `${typeSql(path)} = 'array' AND EXISTS (SELECT 1 FROM ${each} AS e WHERE ${element.sql})`, params: element.params };
+    }
+  }
+}
+
+const conditionParts = new BoundedMemo<SqlPart>(1024);
+
+/** A condition's SQL (shared by every condition of its shape) and its own parameters. */
+function planCondition(condition: unknown, params: SqlParam[]): { readonly sql: string; readonly key: string } {
   if (typeof condition !== "object" || condition === null) throw invalidArgument("a condition must be {field, op, value}");
   const { field, op, value: raw } = condition as Partial<Condition>;
   const path = queryFieldPath(field);
   if (!OPS.includes(op as WhereOp)) throw invalidArgument(`unknown condition operator ${JSON.stringify(op)}`);
   const value = canonicalValue(raw);
-  addThroughMaps(out, path);
-  const params: SqlParam[] = [];
-  switch (op as WhereOp) {
-    case "==":
-      return out.add(equalsSql(path, value, params), ...params);
-    case "!=":
-      return out.add(`${extractSql(path)} IS NOT NULL AND NOT (${equalsSql(path, value, params)})`, ...params);
-    case ">":
-      if (value === null) throw invalidArgument('null can only be compared with "==" and "!="');
-      return addGreater(out, path, value);
-    case "array-contains": {
-      const element = elementSql(value, params);
-      const each = `json_each(documents.data, ${jsonPathSql(path)})`;
-      return out.add(`${typeSql(path)} = 'array' AND EXISTS (SELECT 1 FROM ${each} AS e WHERE ${element})`, ...params);
-    }
-  }
+  const shape = shapeOf(value);
+  const key = `${path.join(".")}\u0000${op}\u0000${shape.kind}\u0000${shape.flag}`;
+  const part = conditionParts.get(key, () => conditionPart(path, op as WhereOp, shape));
+  params.push(...part.params(value));
+  return { sql: part.sql, key };
 }
 
 function parseOrdering(ordering: unknown): QueryPlan["orderBy"] {
@@ -192,28 +244,42 @@ function parseOrdering(ordering: unknown): QueryPlan["orderBy"] {
   return { path: queryFieldPath(field), descending: direction === "desc" };
 }
 
+/** The parts of a plan that are equal for every query of one shape. */
+type Template = Omit<QueryPlan, "collection" | "params">;
+
+const templates = new BoundedMemo<Template>(512);
+
+function makeTemplate(conditions: readonly string[], orderBy: QueryPlan["orderBy"]): Template {
+  const terms = [...conditions];
+  if (orderBy) terms.push(...throughMaps(orderBy.path), `${typeSql(orderBy.path)} IS NOT NULL`);
+  const filter = terms.length ? terms.join(" AND ") : "1";
+  return {
+    filter,
+    orderBy,
+    selectSql: `SELECT id, data FROM documents WHERE parent = ? AND ${filter} ORDER BY id`,
+    countSql: `SELECT count(*) AS n FROM documents WHERE parent = ? AND ${filter}`,
+    // Named like the table, so that the filter's column references ("data", "documents.data") resolve to the text.
+    matchSql: `SELECT 1 AS hit FROM (SELECT ? AS data) AS documents WHERE ${filter}`,
+  };
+}
+
 /** Checks a query as it came over the wire (its values encoded) and plans it. */
 export function planQuery(query: Query): QueryPlan {
   if (typeof query !== "object" || query === null) throw invalidArgument("a query must be {collection, where?, orderBy?}");
   const collection = parseCollectionPath(query.collection);
   const where: unknown = query.where;
   if (where !== undefined && !Array.isArray(where)) throw invalidArgument("a query's conditions must be a list");
-  const out = new Builder();
-  for (const condition of where ?? []) addCondition(out, condition);
-  const orderBy = parseOrdering(query.orderBy);
-  if (orderBy) {
-    addThroughMaps(out, orderBy.path);
-    out.add(`${typeSql(orderBy.path)} IS NOT NULL`);
+  const params: SqlParam[] = [];
+  const conditions: string[] = [];
+  let key = "";
+  for (const condition of (where ?? []) as unknown[]) {
+    const planned = planCondition(condition, params);
+    conditions.push(planned.sql);
+    key += `${planned.key}\u0001`;
   }
-  const filter = out.terms.length ? out.terms.join(" AND ") : "1";
-  // Built once per plan: statements are looked up by this text, and a kept string keeps its hash.
-  return {
-    collection,
-    filter,
-    params: out.params,
-    orderBy,
-    selectSql: `SELECT id, data FROM documents WHERE parent = ? AND ${filter} ORDER BY id`,
-    countSql: `SELECT count(*) AS n FROM documents WHERE parent = ? AND ${filter}`,
-    matchSql: `SELECT 1 AS hit FROM documents WHERE path = ? AND parent = ? AND ${filter}`,
-  };
+  const orderBy = parseOrdering(query.orderBy);
+  if (orderBy) key += `\u0002${orderBy.path.join(".")}\u0000${orderBy.descending}`;
+  // The same text object for every query of this shape: statements are looked up by it, and a kept string keeps its hash.
+  const template = templates.get(key, () => makeTemplate(conditions, orderBy));
+  return { collection, params, ...template };
 }

@@ -3,7 +3,7 @@ import { useCallback } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
 import { useAdminFrame } from "../frame/admin-frame";
-import type { CustomerFileResult } from "./customer-file";
+import type { CustomerRow } from "./customer-file";
 import { importCustomers, type ImportProgress, type ImportSummary } from "./customer-import";
 import { fileFailureText, UNREADABLE_FILE_TEXT } from "./import-texts";
 import { pickCsvFile } from "./pick-csv-file";
@@ -53,7 +53,7 @@ export function useStartCustomerImport(): () => Promise<void> {
     store.set(overlayLoadingProvider, true);
     try {
       const summary = await importCustomers(
-        read.result.rows,
+        read.rows,
         FirebaseCore.instance,
         loginEmailSuffix,
         (progress) => store.set(customerImportProvider, { kind: "running", progress }),
@@ -66,13 +66,14 @@ export function useStartCustomerImport(): () => Promise<void> {
   }, [store, overlayLoadingProvider, loginEmailSuffix]);
 }
 
-type FileRead = { readonly ok: true; readonly result: Extract<CustomerFileResult, { ok: true }> } | { readonly ok: false; readonly reason: string };
+type FileRead = { readonly ok: true; readonly rows: readonly CustomerRow[] } | { readonly ok: false; readonly reason: string };
 
+/** A file without content has nothing to import. */
 async function readFile(file: File): Promise<FileRead> {
-  if (file.size === 0) return { ok: true, result: { ok: true, rows: [] } };
+  if (file.size === 0) return { ok: true, rows: [] };
   try {
     const result = await readCustomerFileInWorker(file);
-    return result.ok ? { ok: true, result } : { ok: false, reason: fileFailureText(result.failure) };
+    return result.ok ? { ok: true, rows: result.rows } : { ok: false, reason: fileFailureText(result.failure) };
   } catch (error) {
     consoleDevLog(`customer import: ${describeError(error)}`);
     return { ok: false, reason: UNREADABLE_FILE_TEXT };

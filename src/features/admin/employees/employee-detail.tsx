@@ -15,7 +15,7 @@ import { errorText } from "../frame/error-text";
 import { FormRow } from "../frame/form-row";
 import { useMounted } from "../frame/use-mounted";
 
-const LABEL_WIDTH = 180;
+const LABEL_WIDTH = 200;
 
 /**
  * The employee's detail screen at "/employeeDetail": the e-mail address, which cannot change, and

@@ -19,6 +19,8 @@ export function useDialogSnackBar(): { readonly show: (text: string) => void; re
     <Snackbar
       key={shown.id}
       open
+      // Centred, apart from the frame's snack bar at the lower left, which may still show.
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       message={shown.text}
       autoHideDuration={SNACK_BAR_MILLIS}
       onClose={(_event, reason) => {

@@ -4,9 +4,12 @@ import { forwardRef, type ReactNode } from "react";
 
 export const CLOSE_LABEL = "閉じる";
 
-/** The black backdrop of the viewers: a tap on it closes them, and it says so to assistive technology. */
+/**
+ * The black backdrop of the viewers: a tap on it closes them, and unlike a modal's usual backdrop
+ * it is not hidden from assistive technology, which is told so.
+ */
 const ClosingBackdrop = forwardRef<HTMLDivElement, BackdropProps>(function ClosingBackdrop(props, ref) {
-  return <Backdrop {...props} ref={ref} role="button" aria-label={CLOSE_LABEL} sx={{ backgroundColor: "#000000" }} />;
+  return <Backdrop {...props} ref={ref} aria-hidden={false} role="button" aria-label={CLOSE_LABEL} sx={{ backgroundColor: "#000000" }} />;
 });
 
 interface ViewerDialogProps {
