@@ -67,6 +67,21 @@ export function recordChatWrites(page: Page): () => string[] {
   return () => writes;
 }
 
+/** Counts how often the page stops a live query on the rooms collection. */
+export function countRoomQueryStops(page: Page): () => number {
+  const roomQueries = new Set<number>();
+  let stops = 0;
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      if (typeof payload !== "string") return;
+      const request = JSON.parse(payload) as { op?: string; listenId?: number; query?: { collection?: string } };
+      if (request.op === "listen.query" && request.query?.collection === "chatRooms" && request.listenId !== undefined) roomQueries.add(request.listenId);
+      if (request.op === "unlisten" && request.listenId !== undefined && roomQueries.has(request.listenId)) stops++;
+    }),
+  );
+  return () => stops;
+}
+
 /** A PNG of one colour, built by hand: signature, header, one compressed image, end. */
 export function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
   const chunk = (type: string, data: Buffer) => {

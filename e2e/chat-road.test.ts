@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures";
 import {
+  countRoomQueryStops,
   customerSays,
   expectBadge,
   expectOpenCase,
@@ -18,6 +19,7 @@ test("a general employee answers a customer and closes the case", async ({ page,
   await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
   const cafeRoom = await seedShop(operator, "shop001", "カフェ青空");
   const quietRoom = await seedShop(operator, "shop002", "青山商店");
+  const roomQueryStops = countRoomQueryStops(page);
   await signInToGroups(page, "tanaka");
 
   // Listed by category, then area, whatever order they were created in.
@@ -50,8 +52,19 @@ test("a general employee answers a customer and closes the case", async ({ page,
   await expect.poll(async () => (await storedMessages(operator, cafeRoom))[0]?.["readers"]).toHaveLength(1);
   await page.goBack();
   await expectBadge(roomRow(page, "カフェ青空"), false);
+  await expect(roomRow(page, "カフェ青空").getByText("カフェ青空")).toHaveCSS("font-weight", "700");
+  // While the room list is shown, a new message marks its room live.
+  await customerSays(operator, "shop001", "まだ使えません");
+  await expectBadge(roomRow(page, "カフェ青空"), true);
+
+  // Leaving the room list stops its room query; the group stays selected, by position.
   await page.goBack();
-  await expectBadge(sales, false);
+  await expect.poll(() => roomQueryStops()).toBe(1);
+  await expectBadge(sales, true);
+  await expect(sales.getByText("営業 東日本")).toHaveCSS("font-weight", "700");
+  await groupRow(page, "サポート").getByRole("button").click();
+  await expect(page.getByText("権限がありません。")).toBeVisible();
+  await expect(sales.getByText("営業 東日本")).toHaveCSS("font-weight", "400");
 
   // A room without messages; typing hides the attach buttons, emptying the field brings them back.
   await sales.getByRole("button").click();

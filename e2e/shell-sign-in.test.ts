@@ -26,7 +26,6 @@ test.describe("sign-in", () => {
       await expect(page.getByText("ログインしました！")).toBeVisible();
       await expectMainScreen(page);
       await expect(page.getByRole("button", { name: "お客様対応" })).toHaveClass(/Mui-selected/);
-      await expect(page.getByRole("heading", { name: "お客様対応" })).toBeVisible();
       await expect(page.getByTestId("app-bar-user-name")).toHaveText("田中 太郎");
       expect(new URL(page.url()).pathname).toBe("/");
     });

@@ -20,28 +20,21 @@ test("a customer sees no rights, and its button signs out", async ({ page, opera
 
 test("signing out from a pushed page pops every page and ends on the sign-in screen", async ({ page, operator }) => {
   await operator.createEmployee(employee("tanaka"));
+  await operator.createGroup({ category: 100, area: 100, name: "営業 東日本" });
+  await seedCustomer(operator, "shop001");
   await page.goto("/");
   await signIn(page, "tanaka");
   await expectMainScreen(page);
-  // Two pages pushed the way the router pushes them: an entry after the current one, then a pop-state.
-  for (const [index, path] of [
-    [1, "/userPane"],
-    [2, "/chatPane"],
-  ] as const) {
-    await page.evaluate(
-      ([idx, url]) => {
-        history.pushState({ usr: null, key: `pushed${idx}`, idx }, "", url);
-        dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
-      },
-      [index, path] as const,
-    );
-  }
-  await expect(page.getByRole("heading", { name: "ChatPane" })).toBeVisible();
+  // Two pages pushed through the app itself: the group's room list, then the room's chat.
+  await page.getByTestId("group-row").filter({ hasText: "営業 東日本" }).getByRole("button").click();
+  await page.getByTestId("room-row").filter({ hasText: "カフェ青空" }).getByRole("button").click();
+  await expect(page.getByText("メッセージはありません")).toBeVisible();
+  expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBe(2);
   await page.getByRole("button", { name: "アカウント" }).last().click();
   await page.getByRole("menuitem", { name: "ログアウト" }).click();
   await expect(page.getByText("ログアウトしました！")).toBeVisible();
   await expect(page.getByLabel("ログインID")).toBeVisible();
-  await expect(page.getByRole("heading", { name: "ChatPane" })).toHaveCount(0);
+  await expect(page.getByText("メッセージはありません")).toHaveCount(0);
   expect(await page.evaluate(() => [location.pathname, (history.state as { idx: number }).idx])).toEqual(["/", 0]);
 });
 

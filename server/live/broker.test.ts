@@ -179,6 +179,47 @@ describe("delivery", () => {
     expect(customer.events).toEqual([denied(2), denied(1)]);
   });
 
+  it("checks each reader of one query on its own: a refused customer is dropped, the staff beside it and later listeners go on", () => {
+    const [staff, customer, late] = [probe("E1"), probe("C1"), probe("E1")];
+    broker.listenQuery(staff, 1, messagesOf("R1"));
+    broker.listenQuery(customer, 2, messagesOf("R1"));
+    store.set("chatRooms/R1/messages/M1", { senderId: "C1", createdAt: ts(1) });
+    store.update("chatRooms/R1", { userIds: ["C2"] });
+    store.set("chatRooms/R1/messages/M2", { senderId: "E1", createdAt: ts(2) });
+    broker.listenQuery(late, 9, messagesOf("R1"));
+    store.set("chatRooms/R1/messages/M3", { senderId: "E1", createdAt: ts(3) });
+    const added = (listenId: number, id: string, s: number): ServerEvent => ({
+      event: "query",
+      listenId,
+      initial: false,
+      changes: [{ type: "added", newIndex: 0, doc: { id, data: { senderId: id === "M1" ? "C1" : "E1", createdAt: ts(s) } } }],
+    });
+    expect(staff.events.slice(1)).toEqual([added(1, "M1", 1), added(1, "M2", 2), added(1, "M3", 3)]);
+    expect(customer.events.slice(1)).toEqual([added(2, "M1", 1), denied(2)]);
+    expect(late.events[0]).toMatchObject({ initial: true, changes: [{ newIndex: 0, doc: { id: "M2" } }, { newIndex: 1, doc: { id: "M1" } }] });
+    expect(late.events.slice(1)).toEqual([added(9, "M3", 3)]);
+  });
+
+  it("gives listeners of one selection in two orderings each its own indexes, and starts afresh once all have left", () => {
+    const byTime = (direction: "asc" | "desc"): Query => ({ collection: "chatRooms/R1/messages", orderBy: { field: "createdAt", direction } });
+    const staff = probe("E1");
+    store.set("chatRooms/R1/messages/M1", { senderId: "E1", createdAt: ts(1) });
+    broker.listenQuery(staff, 1, byTime("desc"));
+    broker.listenQuery(staff, 2, byTime("asc"));
+    store.set("chatRooms/R1/messages/M2", { senderId: "E1", createdAt: ts(2) });
+    const indexes = () => staff.events.splice(0).flatMap((e) => (e.event === "query" && !e.initial ? e.changes.map((c) => [e.listenId, c.type, c.type === "removed" ? c.oldIndex : c.newIndex]) : []));
+    expect(indexes()).toEqual([
+      [1, "added", 0],
+      [2, "added", 1],
+    ]);
+    broker.unlisten(staff, 1);
+    broker.unlisten(staff, 2);
+    store.set("chatRooms/R1/messages/M3", { senderId: "E1", createdAt: ts(3) });
+    broker.listenQuery(staff, 3, byTime("desc"));
+    store.set("chatRooms/R1/messages/M0", { senderId: "E1", createdAt: ts(0) });
+    expect(indexes()).toEqual([[3, "added", 3]]);
+  });
+
   it("tells a customer's room query that a room left it, by ID only", () => {
     const customer = probe("C1");
     const own: Query = { collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: "C1" }] };

@@ -30,15 +30,16 @@ function segmentsOf(path: unknown, what: string): string[] {
 export function parseCollectionPath(path: unknown): string {
   const segments = segmentsOf(path, "collection");
   if (segments.length % 2 !== 1) throw invalidArgument("a collection path has an odd number of segments");
-  return segments.join("/");
+  return path as string;
 }
 
 /** A document path has an even number of segments: "appUsers/U1", "chatRooms/R1/messages/M1". */
 export function parseDocumentPath(path: unknown): DocumentPath {
   const segments = segmentsOf(path, "document");
   if (segments.length % 2 !== 0) throw invalidArgument("a document path has an even number of segments");
-  const id = segments.pop() as string;
-  return { path: `${segments.join("/")}/${id}`, parent: segments.join("/"), id };
+  const text = path as string;
+  const slash = text.lastIndexOf("/");
+  return { path: text, parent: text.slice(0, slash), id: text.slice(slash + 1) };
 }
 
 export function childPath(collection: string, id: string): DocumentPath {

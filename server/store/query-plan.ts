@@ -58,30 +58,31 @@ function unquotable(segment: string): boolean {
  * A map that forgets everything once full: its keys come from clients (field names), so it must
  * stay bounded, and the queries of one app fill only a handful of entries.
  */
-class BoundedMemo<V> {
-  private readonly entries = new Map<string, V>();
+class BoundedMap<K, V> {
+  private readonly entries = new Map<K, V>();
 
   constructor(private readonly limit: number) {}
 
-  get(key: string, make: () => V): V {
-    let value = this.entries.get(key);
-    if (value === undefined) {
-      value = make();
-      if (this.entries.size >= this.limit) this.entries.clear();
-      this.entries.set(key, value);
-    }
+  get(key: K): V | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: K, value: V): V {
+    if (this.entries.size >= this.limit) this.entries.clear();
+    this.entries.set(key, value);
     return value;
   }
 }
 
-const pathLiterals = new BoundedMemo<string>(1024);
+const pathLiterals = new BoundedMap<string, string>(1024);
 
 /** The SQL string literal of a field's JSON path: '$.metadata.role', '$."住所"'. */
 export function jsonPathSql(path: FieldPath): string {
-  return pathLiterals.get(path.join("."), () => {
-    const json = `$${path.map((segment) => (SIMPLE_SEGMENT.test(segment) ? `.${segment}` : `."${segment}"`)).join("")}`;
-    return `'${json.replaceAll("'", "''")}'`;
-  });
+  const key = path.join(".");
+  const known = pathLiterals.get(key);
+  if (known !== undefined) return known;
+  const json = `$${path.map((segment) => (SIMPLE_SEGMENT.test(segment) ? `.${segment}` : `."${segment}"`)).join("")}`;
+  return pathLiterals.set(key, `'${json.replaceAll("'", "''")}'`);
 }
 
 /**
@@ -109,44 +110,52 @@ interface ValueShape {
   readonly flag: boolean;
 }
 
-function shapeOf(value: WireValue): ValueShape {
+const CLASSES: readonly ValueClass[] = ["null", "boolean", "number", "timestamp", "string", "array", "map"];
+
+/** A value's shape as a small number (class and flag), to look parts up by. */
+function shapeCode(value: WireValue): number {
   const kind = classOf(value);
-  if (kind === "boolean") return { kind, flag: value as boolean };
+  let flag = false;
+  if (kind === "boolean") flag = value as boolean;
   // json_extract gives lists and maps as JSON text, which starts with "[" or "{": only then can a text be confused with one.
-  if (kind === "string") return { kind, flag: /^[[{]/.test(value as string) };
-  return { kind, flag: false };
+  else if (kind === "string") flag = /^[[{]/.test(value as string);
+  return CLASSES.indexOf(kind) * 2 + (flag ? 1 : 0);
 }
 
-/** SQL for a value of one shape, and the parameters that a value of that shape binds to it. */
+function shapeOfCode(code: number): ValueShape {
+  return { kind: CLASSES[code >> 1] as ValueClass, flag: (code & 1) === 1 };
+}
+
+/** SQL for a value of one shape, and how a value of that shape binds its parameters to it. */
 interface SqlPart {
   readonly sql: string;
-  readonly params: (value: WireValue) => SqlParam[];
+  readonly bind: (value: WireValue, params: SqlParam[]) => void;
 }
 
-const NO_PARAMS = (): SqlParam[] => [];
-const THE_VALUE = (value: WireValue): SqlParam[] => [value as SqlParam];
-const AS_JSON = (value: WireValue): SqlParam[] => [JSON.stringify(value)];
-const SECONDS_AND_NANOS = (value: WireValue): SqlParam[] => [(value as WireTimestamp).s, (value as WireTimestamp).n];
+const NOTHING = (): void => {};
+const THE_VALUE = (value: WireValue, params: SqlParam[]): void => void params.push(value as SqlParam);
+const AS_JSON = (value: WireValue, params: SqlParam[]): void => void params.push(JSON.stringify(value));
+const SECONDS_AND_NANOS = (value: WireValue, params: SqlParam[]): void => void params.push((value as WireTimestamp).s, (value as WireTimestamp).n);
 
 /** SQL that is true when the field equals the value; never NULL where the field exists and is not null. */
 function equalsPart(path: FieldPath, shape: ValueShape): SqlPart {
   const [extract, type] = [extractSql(path), typeSql(path)];
   switch (shape.kind) {
     case "null":
-      return { sql: `${type} = 'null'`, params: NO_PARAMS };
+      return { sql: `${type} = 'null'`, bind: NOTHING };
     case "boolean":
-      return { sql: `${extract} = ${shape.flag ? 1 : 0} AND ${type} = '${shape.flag ? "true" : "false"}'`, params: NO_PARAMS };
+      return { sql: `${extract} = ${shape.flag ? 1 : 0} AND ${type} = '${shape.flag ? "true" : "false"}'`, bind: NOTHING };
     case "number":
-      return { sql: `${extract} = ? AND ${type} IN ('integer', 'real')`, params: THE_VALUE };
+      return { sql: `${extract} = ? AND ${type} IN ('integer', 'real')`, bind: THE_VALUE };
     case "string":
-      return { sql: shape.flag ? `${extract} = ? AND ${type} = 'text'` : `${extract} = ?`, params: THE_VALUE };
+      return { sql: shape.flag ? `${extract} = ? AND ${type} = 'text'` : `${extract} = ?`, bind: THE_VALUE };
     case "timestamp":
       return {
         sql: `${extractSql([...path, "__t"])} IS 'ts' AND ${extractSql([...path, "s"])} IS ? AND ${extractSql([...path, "n"])} IS ?`,
-        params: SECONDS_AND_NANOS,
+        bind: SECONDS_AND_NANOS,
       };
     default:
-      return { sql: `${type} IN ('array', 'object') AND ${WIRE_EQUAL_FUNCTION}(${extract}, ?) = 1`, params: AS_JSON };
+      return { sql: `${type} IN ('array', 'object') AND ${WIRE_EQUAL_FUNCTION}(${extract}, ?) = 1`, bind: AS_JSON };
   }
 }
 
@@ -156,17 +165,17 @@ function greaterPart(path: FieldPath, shape: ValueShape): SqlPart {
     case "null":
       throw invalidArgument('null can only be compared with "==" and "!="');
     case "boolean":
-      return { sql: shape.flag ? "0" : `${type} = 'true'`, params: NO_PARAMS };
+      return { sql: shape.flag ? "0" : `${type} = 'true'`, bind: NOTHING };
     case "number":
-      return { sql: `${extract} > ? AND ${type} IN ('integer', 'real')`, params: THE_VALUE };
+      return { sql: `${extract} > ? AND ${type} IN ('integer', 'real')`, bind: THE_VALUE };
     case "string":
-      return { sql: `${extract} > ? AND ${type} = 'text'`, params: THE_VALUE };
+      return { sql: `${extract} > ? AND ${type} = 'text'`, bind: THE_VALUE };
     case "timestamp": {
       // Scalars, not the row value (s, n) > (?, ?): only this form gets a range on the index.
       const [seconds, nanos] = [extractSql([...path, "s"]), extractSql([...path, "n"])];
       return {
         sql: `${extractSql([...path, "__t"])} = 'ts' AND ${seconds} >= ? AND (${seconds} > ? OR ${nanos} > ?)`,
-        params: (value) => [(value as WireTimestamp).s, (value as WireTimestamp).s, (value as WireTimestamp).n],
+        bind: (value, params) => void params.push((value as WireTimestamp).s, (value as WireTimestamp).s, (value as WireTimestamp).n),
       };
     }
     default:
@@ -177,17 +186,17 @@ function greaterPart(path: FieldPath, shape: ValueShape): SqlPart {
 function elementPart(shape: ValueShape): SqlPart {
   switch (shape.kind) {
     case "null":
-      return { sql: "e.type = 'null'", params: NO_PARAMS };
+      return { sql: "e.type = 'null'", bind: NOTHING };
     case "boolean":
-      return { sql: `e.type = '${shape.flag ? "true" : "false"}'`, params: NO_PARAMS };
+      return { sql: `e.type = '${shape.flag ? "true" : "false"}'`, bind: NOTHING };
     case "number":
-      return { sql: "e.type IN ('integer', 'real') AND e.value = ?", params: THE_VALUE };
+      return { sql: "e.type IN ('integer', 'real') AND e.value = ?", bind: THE_VALUE };
     case "string":
-      return { sql: "e.type = 'text' AND e.value = ?", params: THE_VALUE };
+      return { sql: "e.type = 'text' AND e.value = ?", bind: THE_VALUE };
     case "array":
       throw invalidArgument('an "array-contains" condition cannot look for a list: lists do not hold lists');
     default:
-      return { sql: `e.type = 'object' AND ${WIRE_EQUAL_FUNCTION}(e.value, ?) = 1`, params: AS_JSON };
+      return { sql: `e.type = 'object' AND ${WIRE_EQUAL_FUNCTION}(e.value, ?) = 1`, bind: AS_JSON };
   }
 }
 
@@ -200,7 +209,7 @@ function throughMaps(path: FieldPath): string[] {
 
 function conditionPart(path: FieldPath, op: WhereOp, shape: ValueShape): SqlPart {
   const part = operatorPart(path, op, shape);
-  return { sql: [...throughMaps(path), part.sql].join(" AND "), params: part.params };
+  return { sql: [...throughMaps(path), part.sql].join(" AND "), bind: part.bind };
 }
 
 function operatorPart(path: FieldPath, op: WhereOp, shape: ValueShape): SqlPart {
@@ -209,32 +218,41 @@ function operatorPart(path: FieldPath, op: WhereOp, shape: ValueShape): SqlPart 
       return equalsPart(path, shape);
     case "!=": {
       const equals = equalsPart(path, shape);
-      return { sql: `${extractSql(path)} IS NOT NULL AND NOT (${equals.sql})`, params: equals.params };
+      return { sql: `${extractSql(path)} IS NOT NULL AND NOT (${equals.sql})`, bind: equals.bind };
     }
     case ">":
       return greaterPart(path, shape);
     case "array-contains": {
       const element = elementPart(shape);
       const each = `json_each(documents.data, ${jsonPathSql(path)})`;
-      return { sql: `${typeSql(path)} = 'array' AND EXISTS (SELECT 1 FROM ${each} AS e WHERE ${element.sql})`, params: element.params };
+      return { sql: `${typeSql(path)} = 'array' AND EXISTS (SELECT 1 FROM ${each} AS e WHERE ${element.sql})`, bind: element.bind };
     }
   }
 }
 
-const conditionParts = new BoundedMemo<SqlPart>(1024);
+/** The parts of the conditions on each field, by operator and shape: `OPS.indexOf(op) * SHAPES + shapeCode`. */
+const SHAPES = CLASSES.length * 2;
+const partsByField = new BoundedMap<string, (SqlPart | undefined)[]>(1024);
 
-/** A condition's SQL (shared by every condition of its shape) and its own parameters. */
-function planCondition(condition: unknown, params: SqlParam[]): { readonly sql: string; readonly key: string } {
+/** A condition's SQL (the same object for every condition of its shape), its own parameters bound. */
+function planCondition(condition: unknown, params: SqlParam[]): SqlPart {
   if (typeof condition !== "object" || condition === null) throw invalidArgument("a condition must be {field, op, value}");
   const { field, op, value: raw } = condition as Partial<Condition>;
-  const path = queryFieldPath(field);
-  if (!OPS.includes(op as WhereOp)) throw invalidArgument(`unknown condition operator ${JSON.stringify(op)}`);
+  if (typeof field !== "string") throw invalidArgument("a field path must be a non-empty string");
+  const opIndex = OPS.indexOf(op as WhereOp);
+  if (opIndex < 0) throw invalidArgument(`unknown condition operator ${JSON.stringify(op)}`);
   const value = canonicalValue(raw);
-  const shape = shapeOf(value);
-  const key = `${path.join(".")}\u0000${op}\u0000${shape.kind}\u0000${shape.flag}`;
-  const part = conditionParts.get(key, () => conditionPart(path, op as WhereOp, shape));
-  params.push(...part.params(value));
-  return { sql: part.sql, key };
+  const code = shapeCode(value);
+  let parts = partsByField.get(field);
+  if (!parts) {
+    // Checked before it is kept: a field found here is a field that may be queried.
+    queryFieldPath(field);
+    parts = partsByField.set(field, []);
+  }
+  const index = opIndex * SHAPES + code;
+  const part = parts[index] ?? (parts[index] = conditionPart(queryFieldPath(field), op as WhereOp, shapeOfCode(code)));
+  part.bind(value, params);
+  return part;
 }
 
 function parseOrdering(ordering: unknown): QueryPlan["orderBy"] {
@@ -247,10 +265,43 @@ function parseOrdering(ordering: unknown): QueryPlan["orderBy"] {
 /** The parts of a plan that are equal for every query of one shape. */
 type Template = Omit<QueryPlan, "collection" | "params">;
 
-const templates = new BoundedMemo<Template>(512);
+interface TemplateNode {
+  /** The next condition's part: parts are shared objects, so they are looked up by identity. */
+  readonly next: Map<SqlPart, TemplateNode>;
+  /** The templates ending here, by ordering ("" for none). */
+  readonly byOrdering: Map<string, Template>;
+}
 
-function makeTemplate(conditions: readonly string[], orderBy: QueryPlan["orderBy"]): Template {
-  const terms = [...conditions];
+const newNode = (): TemplateNode => ({ next: new Map(), byOrdering: new Map() });
+const MAX_TEMPLATES = 512;
+let templateRoot = newNode();
+let templateCount = 0;
+
+/** The template of the query of these parts and ordering; the same object each time it is asked for. */
+function templateOf(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]): Template {
+  let node = templateRoot;
+  for (const part of parts) {
+    let next = node.next.get(part);
+    if (!next) node.next.set(part, (next = newNode()));
+    node = next;
+  }
+  const ordering = orderBy ? `${orderBy.path.join(".")}\u0000${orderBy.descending}` : "";
+  let template = node.byOrdering.get(ordering);
+  if (!template) {
+    // Bounded like the parts: a client could send endless combinations of conditions.
+    if (templateCount >= MAX_TEMPLATES) {
+      templateRoot = newNode();
+      templateCount = 0;
+    }
+    template = makeTemplate(parts, orderBy);
+    node.byOrdering.set(ordering, template);
+    templateCount += 1;
+  }
+  return template;
+}
+
+function makeTemplate(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]): Template {
+  const terms = parts.map((part) => part.sql);
   if (orderBy) terms.push(...throughMaps(orderBy.path), `${typeSql(orderBy.path)} IS NOT NULL`);
   const filter = terms.length ? terms.join(" AND ") : "1";
   return {
@@ -270,16 +321,8 @@ export function planQuery(query: Query): QueryPlan {
   const where: unknown = query.where;
   if (where !== undefined && !Array.isArray(where)) throw invalidArgument("a query's conditions must be a list");
   const params: SqlParam[] = [];
-  const conditions: string[] = [];
-  let key = "";
-  for (const condition of (where ?? []) as unknown[]) {
-    const planned = planCondition(condition, params);
-    conditions.push(planned.sql);
-    key += `${planned.key}\u0001`;
-  }
-  const orderBy = parseOrdering(query.orderBy);
-  if (orderBy) key += `\u0002${orderBy.path.join(".")}\u0000${orderBy.descending}`;
-  // The same text object for every query of this shape: statements are looked up by it, and a kept string keeps its hash.
-  const template = templates.get(key, () => makeTemplate(conditions, orderBy));
+  const parts = ((where ?? []) as unknown[]).map((condition) => planCondition(condition, params));
+  // The same text objects for every query of this shape: statements are looked up by them, and a kept string keeps its hash.
+  const template = templateOf(parts, parseOrdering(query.orderBy));
   return { collection, params, ...template };
 }

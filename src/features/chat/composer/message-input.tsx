@@ -2,8 +2,8 @@ import { FileOpenOutlined, ImageOutlined, Send } from "@mui/icons-material";
 import { Box, IconButton, InputBase } from "@mui/material";
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { FirebaseUtil } from "../../../data/attachments/firebase-util";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import { useChatFrame } from "../frame/chat-frame";
-import { useFirebaseCore } from "../frame/firebase-core-context";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
@@ -15,7 +15,7 @@ const DOCUMENT_ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).
 
 /** The bar at the bottom of the chat: attach a file or a picture, or type and send a text. */
 export function MessageInput({ roomId }: { readonly roomId: string }) {
-  const core = useFirebaseCore();
+  const core = FirebaseCore.instance;
   const frame = useChatFrame();
   const [text, setText] = useState("");
   const [hasText, setHasText] = useState(false);
@@ -54,6 +54,8 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
       frame.showSnackBar(SIGN_IN_TO_SEND_TEXT);
       return;
     }
+    // Without the user's record nothing is sent, yet the field is emptied all the same; only a
+    // sent message resets `hasText`.
     if (outcome === "sent") setHasText(false);
     setText("");
   };

@@ -3,34 +3,36 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useState } from "react";
 import { allowAccess } from "../../../data/access/allow-access";
 import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { chatRoomGroupProvider, chatRoomProvider, groupIndexProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useChatFrame } from "../frame/chat-frame";
-import { useFirebaseCore } from "../frame/firebase-core-context";
 import { arrangeGroups } from "./arrange-groups";
 import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
 
 export const NO_PERMISSION_TEXT = "権限がありません。";
 
+let nextRowKey = 0;
+
 interface CategoryPaneState {
   /** Replaced on every event, so that every row is built from scratch. */
-  readonly rowKey: string;
+  readonly rowKey: number;
   readonly groupList: readonly ChatRoomGroup[];
 }
 
 /** The support section's first screen: every group, with its unread mark; a tap opens its rooms. */
 export function CategoryPane() {
-  const core = useFirebaseCore();
+  const core = FirebaseCore.instance;
   const frame = useChatFrame();
   const groupIndex = useAtomValue(groupIndexProvider);
   const setGroupIndex = useSetAtom(groupIndexProvider);
   const setChatRoomGroup = useSetAtom(chatRoomGroupProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
-  const [{ rowKey, groupList }, setState] = useState<CategoryPaneState>(() => ({ rowKey: crypto.randomUUID(), groupList: [] }));
+  const [{ rowKey, groupList }, setState] = useState<CategoryPaneState>(() => ({ rowKey: nextRowKey++, groupList: [] }));
 
   useEffect(() => {
-    const arrangeList = () => setState({ rowKey: crypto.randomUUID(), groupList: arrangeGroups(core.chatRoomGroups) });
+    const arrangeList = () => setState({ rowKey: nextRowKey++, groupList: arrangeGroups(core.chatRoomGroups) });
     const stopGroups = core.eventBus.on(EventChatRoomGroupsUpdated, arrangeList);
     const stopMarks = core.eventBus.on(EventChatRoomGroupMessageCountUpdated, arrangeList);
     // After subscribing: a result stored before then fired its event to nobody.

@@ -1,10 +1,10 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider } from "../../../data/selections/selection-atoms";
 import { MessageInput } from "../composer/message-input";
 import { useChatFrame } from "../frame/chat-frame";
-import { useFirebaseCore } from "../frame/firebase-core-context";
 import { closeCase } from "./close-case";
 import { MessageList } from "./message-list";
 import { useMessageStream } from "./use-message-stream";
@@ -16,7 +16,7 @@ const centred = { flex: 1, minHeight: 0, display: "grid", placeItems: "center" }
 
 /** The live chat of the chosen room, newest at the bottom, with the composer for every role but "manager". */
 export function ChatPane() {
-  const core = useFirebaseCore();
+  const core = FirebaseCore.instance;
   const { NavigationAppBar, showSnackBar } = useChatFrame();
   const room = useAtomValue(chatRoomProvider);
   const own = core.appUser;

@@ -1,8 +1,8 @@
 import { useEffect } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import type { Message } from "../../../data/records/message";
-import { useFirebaseCore } from "../frame/firebase-core-context";
 import { MessageItem } from "../message/message-item";
 import { markRead } from "./mark-read";
 import { _calloutsArrow, _showDate } from "./message-runs";
@@ -23,7 +23,7 @@ interface ChatRowProps {
  * is marked read, except for managers, who only read.
  */
 export function ChatRow({ list, index, room, ownId, ownRole, log }: ChatRowProps) {
-  const core = useFirebaseCore();
+  const core = FirebaseCore.instance;
   const message = list[index];
   const isMine = message?.senderId === ownId;
 

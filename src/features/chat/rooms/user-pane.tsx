@@ -3,18 +3,18 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useReducer } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { chatRoomGroupProvider, chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useChatFrame } from "../frame/chat-frame";
-import { useFirebaseCore } from "../frame/firebase-core-context";
 import { arrangeRooms } from "./arrange-rooms";
 import { keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { _userRoom as UserRoom } from "./user-room";
 
 /** The rooms of the chosen group, one per customer; a tap opens the room's chat. */
 export function UserPane() {
-  const core = useFirebaseCore();
+  const core = FirebaseCore.instance;
   const { NavigationAppBar, push } = useChatFrame();
   const group = useAtomValue(chatRoomGroupProvider);
   const roomIndex = useAtomValue(roomIndexProvider);

@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { Provider, createStore } from "jotai";
+import type { ReactNode } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { AppUser } from "../../../data/records/app-user";
+import { ChatRoom } from "../../../data/records/chat-room";
+import { chatRoomProvider } from "../../../data/selections/selection-atoms";
+import { fakeConnection, type FakeConnection } from "../../../data/testing/fake-connection";
+import { querySnapshot } from "../../../data/testing/snapshots";
+import { DEFAULT_CONNECTION } from "../../../platform/ports/connection";
+import { BackendError } from "../../../platform/ports/errors";
+import { Timestamp } from "../../../platform/ports/values";
+import { ChatFrameContext, type ChatFrame } from "../frame/chat-frame";
+import { ChatPane } from "./chat-pane";
+
+const MESSAGES = "chatRooms/R1/messages";
+const employee = { uid: "E1", email: "e1@solvein.local", displayName: "田中 太郎" };
+let connection: FakeConnection;
+let snackBars: string[];
+let dialogs: unknown[];
+
+beforeAll(() => {
+  connection = fakeConnection(DEFAULT_CONNECTION, employee);
+  FirebaseCore.instance.attach(connection);
+  // The list measures its rows; jsdom lays nothing out, so there is nothing to observe.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+beforeEach(() => {
+  connection.auth.user = employee;
+  connection.documents.writes.length = 0;
+  connection.storage.failure = null;
+  snackBars = [];
+  dialogs = [];
+  signInAs("general");
+});
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+function signInAs(role: string): void {
+  FirebaseCore.instance.appUser = new AppUser({ id: "E1", name: "田中 太郎", metadata: { role } });
+}
+
+function renderPane(): void {
+  const store = createStore();
+  store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 }));
+  const frame: ChatFrame = {
+    NavigationAppBar: () => null,
+    SelectionPanel: ({ child }) => child as ReactNode,
+    showSnackBar: (text) => snackBars.push(text),
+    showExceptionAlertDialog: (error) => dialogs.push(error),
+    push: () => undefined,
+  };
+  render(
+    <Provider store={store}>
+      <ChatFrameContext.Provider value={frame}>
+        <ChatPane />
+      </ChatFrameContext.Provider>
+    </Provider>,
+  );
+}
+
+const messageList = () => {
+  const listener = connection.documents.activeQueries(MESSAGES).at(-1);
+  if (!listener) throw new Error("the pane does not listen to the room's messages");
+  return listener;
+};
+const deliver = (docs: Parameters<typeof querySnapshot>[1]) => act(() => messageList().emit(querySnapshot(MESSAGES, docs)));
+const customerMessage = { senderId: "C1", content: "カードが読み取れません", type: "message", createdAt: new Timestamp(1_709_600_000, 0) };
+
+describe("the chat pane", () => {
+  it("shows progress until the first list, then the list's error", () => {
+    renderPane();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    act(() => messageList().fail(new BackendError("permission-denied", "Missing or insufficient permissions.")));
+    expect(screen.getByText("Error: [cloud_firestore/permission-denied] Missing or insufficient permissions.")).toBeTruthy();
+    expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
+  });
+
+  it("offers the composer in an empty room, without the closing button", () => {
+    renderPane();
+    deliver({});
+    expect(screen.getByText("メッセージはありません")).toBeTruthy();
+    expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "対応中" })).toBeNull();
+  });
+
+  it("keeps what is typed when the room's first message arrives", () => {
+    renderPane();
+    deliver({});
+    fireEvent.change(screen.getByPlaceholderText("メッセージを入力"), { target: { value: "少々お待ちください" } });
+    deliver({ M1: customerMessage });
+    expect(screen.getByRole("button", { name: "対応中" })).toBeTruthy();
+    expect((screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement).value).toBe("少々お待ちください");
+  });
+
+  it("gives a manager no composer and answers the closing button with 利用できません, writing nothing", () => {
+    signInAs("manager");
+    renderPane();
+    deliver({ M1: customerMessage });
+    expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "対応中" }));
+    expect(snackBars).toEqual(["利用できません"]);
+    expect(connection.documents.writes).toEqual([]);
+  });
+});
+
+describe("the composer", () => {
+  it("hides the attach buttons while there is text", () => {
+    renderPane();
+    deliver({});
+    const field = screen.getByPlaceholderText("メッセージを入力");
+    fireEvent.change(field, { target: { value: "a" } });
+    expect(screen.queryByRole("button", { name: "ファイルを添付" })).toBeNull();
+    fireEvent.change(field, { target: { value: "" } });
+    expect(screen.getByRole("button", { name: "ファイルを添付" })).toBeTruthy();
+  });
+
+  it("asks a signed-out user to sign in and keeps the text", () => {
+    connection.auth.user = null;
+    renderPane();
+    deliver({});
+    const field = screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: "こんにちは" } });
+    fireEvent.click(screen.getByRole("button", { name: "送信" }));
+    expect(snackBars).toEqual(["メッセージの送信にはログインが必要です。"]);
+    expect(field.value).toBe("こんにちは");
+    expect(connection.documents.writes).toEqual([]);
+  });
+
+  it("shows a failed upload in the error dialog and closes the overlay", async () => {
+    const failure = new BackendError("unavailable", "offline", "firebase_storage");
+    connection.storage.failure = failure;
+    renderPane();
+    deliver({});
+    const picture = new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], "receipt.png", { type: "image/png" });
+    fireEvent.change(screen.getByTestId("image-picker"), { target: { files: [picture] } });
+    await waitFor(() => expect(dialogs).toEqual([failure]));
+    expect(screen.queryByTestId("hud")).toBeNull();
+    expect(connection.documents.writes).toEqual([]);
+  });
+});
