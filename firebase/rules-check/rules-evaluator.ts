@@ -119,7 +119,7 @@ function mapGet(map: RulesMap, key: RulesValue, fallback: RulesValue): RulesValu
   const keys = isList(key) ? key.map((k) => asString(k, "a key")) : [asString(key, "a key")];
   let current: RulesValue = map;
   for (const name of keys) {
-    const fields = asMap(current, `the value under ${name}`).fields;
+    const fields: ReadonlyMap<string, RulesValue> = asMap(current, `the value under ${name}`).fields;
     if (!fields.has(name)) return fallback;
     current = fields.get(name) ?? null;
   }
@@ -358,7 +358,7 @@ class Evaluation {
 
   private call(callee: Expr, argExprs: readonly Expr[], scope: Scope): RulesValue {
     if (callee.kind === "member") {
-      if (callee.object.kind === "name" && callee.object.name === "firestore" && this.service === "firebase.storage" && scope.variable("firestore") === undefined) {
+      if (this.service === "firebase.storage" && callee.object.kind === "name" && callee.object.name === "firestore") {
         return this.documentFunction(callee.name, argExprs.map((arg) => this.evaluate(arg, scope)));
       }
       const target = this.evaluate(callee.object, scope);

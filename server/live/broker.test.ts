@@ -111,7 +111,7 @@ describe("query listeners", () => {
       const path = pick();
       const isIn = (): boolean => {
         const stored = store.get(path);
-        return stored !== null && store.matches(query, path, JSON.stringify(stored));
+        return stored !== null && store.matches(store.planOf(query), path, JSON.stringify(stored));
       };
       const wasIn = isIn();
       if (next() < 0.5) store.set(path, roomData());

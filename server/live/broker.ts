@@ -12,6 +12,7 @@ import type { ServerEvent, WireChange } from "../../src/platform/local/protocol"
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
+import type { QueryPlan } from "../store/query-plan";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { documentStateText, queryChangeText, type EventText } from "./event-text";
@@ -23,8 +24,8 @@ interface QueryGroup {
   readonly collection: string;
   /** Equal for queries that select the same documents, whatever their ordering: one match test per commit serves them all. */
   readonly selection: string;
-  /** The query of the group's first listener, standing for all of them in match tests. */
-  readonly query: Query;
+  /** The plan of the group's first listener's query, standing for all of them in match tests. */
+  readonly plan: QueryPlan;
   readonly result: QueryResult;
   readonly listeners: Set<QueryListener>;
 }
@@ -85,7 +86,7 @@ export class LiveBroker {
     if (!groups) this.byCollection.set(plan.collection, (groups = new Map()));
     let group = groups.get(key);
     if (!group) {
-      group = { key, collection: plan.collection, selection, query, result: new QueryResult(plan, docs), listeners: new Set() };
+      group = { key, collection: plan.collection, selection, plan, result: new QueryResult(plan, docs), listeners: new Set() };
       groups.set(key, group);
     }
     this.register({ kind: "query", sub, listenId, query, group });
@@ -174,7 +175,7 @@ export class LiveBroker {
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
-        known = change.stored !== null && this.store.matches(group.query, change.path, change.stored);
+        known = change.stored !== null && this.store.matches(group.plan, change.path, change.stored);
         matched.set(group.selection, known);
       }
       isIn = known;

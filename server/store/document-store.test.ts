@@ -213,7 +213,8 @@ describe("queries", () => {
     const ids = temp.store.query(query).map((doc) => doc.id);
     expect(ids).toEqual(expected.sort());
     expect(temp.store.count(query)).toBe(expected.length);
-    for (const id of ALL) expect(temp.store.matches(query, `t/${id}`, JSON.stringify(temp.store.get(`t/${id}`)))).toBe(expected.includes(id));
+    const plan = temp.store.planOf(query);
+    for (const id of ALL) expect(temp.store.matches(plan, `t/${id}`, JSON.stringify(temp.store.get(`t/${id}`)))).toBe(expected.includes(id));
   });
 
   it.each<[string, Query]>([

@@ -49,7 +49,8 @@ type Compute = (before: WireData | null, commitTime: WireTimestamp) => WireData;
 export class DocumentStore {
   private readonly statements: StatementCache;
   private readonly listeners = new Set<CommitListener>();
-  private readonly plans = new WeakMap<Query, QueryPlan>();
+  /** The last query planned, and its plan. */
+  private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
   private readonly setManyInTransaction: (writes: readonly SetWrite[]) => CommitChange[];
 
@@ -142,22 +143,24 @@ export class DocumentStore {
   }
 
   /**
-   * Whether the document at path, stored as the JSON text `stored` (a commit's), is in the query's
-   * result: the query's own SQL on that text, so a commit's listeners are matched without reading it back.
+   * Whether the document at path, stored as the JSON text `stored` (a commit's), is in the planned
+   * query's result: the query's own SQL on that text, so a commit's listeners are matched without reading it back.
    */
-  matches(query: Query, path: string, stored: string): boolean {
-    const plan = this.planOf(query);
+  matches(plan: QueryPlan, path: string, stored: string): boolean {
     if (path.slice(0, path.lastIndexOf("/")) !== plan.collection) return false;
     return this.statements.get(plan.matchSql).get(stored, ...plan.params) !== undefined;
   }
 
-  /** The checked form of a query, kept per query object: the broker and the rules ask for it again at each commit. */
+  /**
+   * The checked form of a query. Only the last one is kept, for a request checks its query and then
+   * runs it; what must ask again and again (a live listener) keeps its plan itself. Keeping one per
+   * query object cost more than planning: a batch of a thousand counts left a thousand weak entries
+   * for the collector.
+   */
   planOf(query: Query): QueryPlan {
-    let plan = this.plans.get(query);
-    if (!plan) {
-      plan = planQuery(query);
-      this.plans.set(query, plan);
-    }
+    if (this.planned?.query === query) return this.planned.plan;
+    const plan = planQuery(query);
+    this.planned = { query, plan };
     return plan;
   }
 

@@ -11,8 +11,6 @@ import { router, routerNavigator } from "./router";
 import { CustomersPage } from "../features/admin/customers/customers-page";
 import { EmployeesList } from "../features/admin/employees/employees-list";
 import { CategoryPane } from "../features/chat/groups/category-pane";
-import { AdminFrameProvider } from "./admin-frame-provider";
-import { ChatFrameProvider } from "./chat-frame-provider";
 import { lightTheme } from "./theme";
 
 const sectionScreens: SectionScreens = { CategoryPane, CustomersPage, EmployeesList };
@@ -27,15 +25,11 @@ export function SvApp() {
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
       <AppNavigatorContext.Provider value={routerNavigator}>
-        <AdminFrameProvider>
-          <SectionScreensContext.Provider value={sectionScreens}>
-            <AlertDialogHost>
-              <ChatFrameProvider>
-                <RouterProvider router={router} />
-              </ChatFrameProvider>
-            </AlertDialogHost>
-          </SectionScreensContext.Provider>
-        </AdminFrameProvider>
+        <SectionScreensContext.Provider value={sectionScreens}>
+          <AlertDialogHost>
+            <RouterProvider router={router} />
+          </AlertDialogHost>
+        </SectionScreensContext.Provider>
       </AppNavigatorContext.Provider>
       <ScaffoldMessenger messengerKey={messengerKey} />
     </ThemeProvider>

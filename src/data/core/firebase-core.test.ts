@@ -30,11 +30,11 @@ describe("FirebaseCore instances and connections", () => {
     expect(() => (core.secondary = fakeConnection(SECONDARY_CONNECTION))).toThrow(/set already/);
   });
 
-  it("refuses work before a connection is attached, without an unhandled rejection for writes", async () => {
+  it("refuses work before a connection is attached, writes included, and logs the refused write", async () => {
     const log: string[] = [];
     const core = new FirebaseCore({ log: (line) => log.push(line) });
     await expect(core.fetchAppUser("U1")).rejects.toMatchObject({ code: "failed-precondition" });
-    await core.updateChatRoom({ isClosed: true }, "R1");
+    await expect(core.updateChatRoom({ isClosed: true }, "R1")).rejects.toMatchObject({ code: "failed-precondition" });
     expect(log).toEqual([expect.stringMatching(/^write failed: update chatRooms\/R1: .*before start-up attached/)]);
   });
 });
@@ -230,15 +230,45 @@ describe("writes", () => {
     expect(connection.documents.writes).toEqual([{ op, path, data }]);
   });
 
-  it("completes before the write is confirmed, and logs a failed write without its fields", async () => {
-    const { core, connection, log } = coreUnderTest();
+  it("resolves only once the backend has acknowledged the write", async () => {
+    const { core, connection } = coreUnderTest();
     const outcome = deferred<void>();
     connection.documents.writeOutcome = () => outcome.promise;
-    await core.updateAppUser({ metadata: { fcmToken: "secret-push-token" } }, "U1");
-    expect(connection.documents.writes).toHaveLength(1);
-    outcome.reject(new BackendError("not-found", "no document to update"));
+    let acknowledged = false;
+    const written = core.sendMessage(data, "R1").then(() => (acknowledged = true));
     await deliveries();
+    expect(connection.documents.writes).toHaveLength(1);
+    expect(acknowledged).toBe(false);
+    outcome.resolve();
+    await written;
+    expect(acknowledged).toBe(true);
+  });
+
+  it("rejects an awaited failed write and logs it without its fields", async () => {
+    const { core, connection, log } = coreUnderTest();
+    const failure = new BackendError("not-found", "no document to update");
+    connection.documents.writeOutcome = async () => Promise.reject(failure);
+    await expect(core.updateAppUser({ metadata: { fcmToken: "secret-push-token" } }, "U1")).rejects.toBe(failure);
     expect(log).toEqual(["write failed: update appUsers/U1: [cloud_firestore/not-found] no document to update"]);
+  });
+
+  it("leaves no unhandled rejection when a failed write is ignored", async () => {
+    const { core, connection, log } = coreUnderTest();
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => void unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      const outcome = deferred<void>();
+      connection.documents.writeOutcome = () => outcome.promise;
+      void core.updateChatRoom(data, "R1");
+      outcome.reject(new BackendError("permission-denied", "Missing or insufficient permissions."));
+      // Node reports unhandled rejections after the microtasks of a macrotask have run.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off("unhandledRejection", record);
+    }
+    expect(unhandled).toEqual([]);
+    expect(log).toEqual(["write failed: update chatRooms/R1: [cloud_firestore/permission-denied] Missing or insufficient permissions."]);
   });
 });
 

@@ -322,7 +322,7 @@ export class FirebaseCore {
     return user.uid;
   }
 
-  // ---- writes: issued, not awaited ---------------------------------------------------------
+  // ---- writes: callers may await them ------------------------------------------------------
 
   /** Adds a message with a generated ID to the room. */
   sendMessage(data: DocData, roomId: string): Promise<void> {
@@ -361,16 +361,21 @@ export class FirebaseCore {
   }
 
   /**
-   * Completes as soon as the write is handed to the database client. A failure is logged (the
-   * write's target only, never its fields, which may hold a push token) and never rejects.
+   * Resolves once the backend has acknowledged the write and rejects when it fails. A failure is
+   * also logged (the write's target only, never its fields, which may hold a push token); the
+   * logging handler sits on the returned promise itself, so a caller that ignores it leaves no
+   * unhandled rejection behind.
    */
   #issue(target: string, write: (documents: DocumentsPort) => Promise<unknown>): Promise<void> {
+    let written: Promise<unknown>;
     try {
-      write(this.connection.documents).catch((error: unknown) => this.#logError(`write failed: ${target}`, error));
+      written = write(this.connection.documents);
     } catch (error) {
-      this.#logError(`write failed: ${target}`, error);
+      written = Promise.reject(error);
     }
-    return Promise.resolve();
+    const acknowledged = written.then(() => undefined);
+    acknowledged.catch((error: unknown) => this.#logError(`write failed: ${target}`, error));
+    return acknowledged;
   }
 
   // ---- accounts ----------------------------------------------------------------------------

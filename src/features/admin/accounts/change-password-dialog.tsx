@@ -3,10 +3,12 @@ import { useSetAtom } from "jotai";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
-import { useAdminFrame } from "../frame/admin-frame";
-import { useDialogSnackBar } from "../frame/dialog-snack-bar";
-import { errorText } from "../frame/error-text";
-import { useMounted } from "../frame/use-mounted";
+import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { useDialogSnackBar } from "../common/dialog-snack-bar";
+import { errorText } from "../common/error-text";
+import { useMounted } from "../common/use-mounted";
 import { passwordChangeMessage } from "./account-checks";
 import { changeEmployeePassword } from "./employee-accounts";
 import { FieldHeader } from "./field-header";
@@ -15,8 +17,8 @@ const TITLE = "パスワードの変更";
 
 /** Sets a new password for the employee's login account; both fields start hidden. */
 export function ChangePasswordDialog({ employee, onClose }: { readonly employee: AppUser; readonly onClose: () => void }) {
-  const frame = useAdminFrame();
-  const setOverlay = useSetAtom(frame.overlayLoadingProvider);
+  const messenger = useScaffoldMessengerService();
+  const setOverlay = useSetAtom(overlayLoadingProvider);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -35,7 +37,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
       }
       await changeEmployeePassword(FirebaseCore.instance, employee, password);
       if (!mounted.current) return;
-      frame.showSnackBar("変更しました");
+      messenger.showSnackBar("変更しました");
       onClose();
     } catch (error) {
       if (mounted.current) showError(errorText(error));
@@ -60,7 +62,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
             autoComplete="new-password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            {...frame.textFormStyles.onPassword(obscurePassword, setObscurePassword)}
+            {...AppTextFormStyles.onPassword(obscurePassword, setObscurePassword)}
           />
         </Box>
         <Box>
@@ -72,7 +74,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
             autoComplete="new-password"
             value={confirmation}
             onChange={(event) => setConfirmation(event.target.value)}
-            {...frame.textFormStyles.onPassword(obscureConfirmation, setObscureConfirmation)}
+            {...AppTextFormStyles.onPassword(obscureConfirmation, setObscureConfirmation)}
           />
         </Box>
       </DialogContent>

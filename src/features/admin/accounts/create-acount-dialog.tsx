@@ -6,10 +6,12 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import { NO_CHOICES, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
-import { useAdminFrame } from "../frame/admin-frame";
-import { useDialogSnackBar } from "../frame/dialog-snack-bar";
-import { errorText } from "../frame/error-text";
-import { useMounted } from "../frame/use-mounted";
+import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { useDialogSnackBar } from "../common/dialog-snack-bar";
+import { errorText } from "../common/error-text";
+import { useMounted } from "../common/use-mounted";
 import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { FieldHeader } from "./field-header";
@@ -21,8 +23,8 @@ const TITLE = "新規アカウント登録（社員登録）";
  * opened; a tap outside does not close it, the back action (Escape) does.
  */
 export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
-  const frame = useAdminFrame();
-  const setOverlay = useSetAtom(frame.overlayLoadingProvider);
+  const messenger = useScaffoldMessengerService();
+  const setOverlay = useSetAtom(overlayLoadingProvider);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [name, setName] = useState("");
@@ -42,7 +44,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       }
       await createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog);
       if (!mounted.current) return;
-      frame.showSnackBar("登録しました");
+      messenger.showSnackBar("登録しました");
       onClose();
     } catch (error) {
       if (mounted.current) showError(errorText(error));
@@ -67,7 +69,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Box>
           <FieldHeader text="メールアドレス" htmlFor={ids.email} />
-          <TextField id={ids.email} fullWidth type="email" value={email} onChange={(event) => setEmail(event.target.value)} {...frame.textFormStyles.onGeneral(<Mail />)} />
+          <TextField id={ids.email} fullWidth type="email" value={email} onChange={(event) => setEmail(event.target.value)} {...AppTextFormStyles.onGeneral(<Mail />)} />
         </Box>
         <Box>
           <FieldHeader text="パスワード" htmlFor={ids.password} />
@@ -78,12 +80,12 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
             autoComplete="new-password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            {...frame.textFormStyles.onPassword(obscure, setObscure)}
+            {...AppTextFormStyles.onPassword(obscure, setObscure)}
           />
         </Box>
         <Box>
           <FieldHeader text="名前" htmlFor={ids.name} />
-          <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...frame.textFormStyles.onGeneral(<AccountCircle />)} />
+          <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...AppTextFormStyles.onGeneral(<AccountCircle />)} />
         </Box>
         <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
       </DialogContent>

@@ -2,7 +2,8 @@ import { atom, useSetAtom, useStore } from "jotai";
 import { useCallback } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
-import { useAdminFrame } from "../frame/admin-frame";
+import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
+import { loginEmailSuffix } from "../../shell/login/login-email-suffix";
 import type { CustomerRow } from "./customer-file";
 import { importCustomers, type ImportProgress, type ImportSummary } from "./customer-import";
 import { fileFailureText, UNREADABLE_FILE_TEXT } from "./import-texts";
@@ -36,7 +37,6 @@ export function useDismissImportOutcome(): () => void {
  */
 export function useStartCustomerImport(): () => Promise<void> {
   const store = useStore();
-  const { overlayLoadingProvider, loginEmailSuffix } = useAdminFrame();
   return useCallback(async () => {
     if (store.get(customerImportProvider).kind === "running") return;
     const file = await pickCsvFile();
@@ -63,7 +63,7 @@ export function useStartCustomerImport(): () => Promise<void> {
     } finally {
       store.set(overlayLoadingProvider, false);
     }
-  }, [store, overlayLoadingProvider, loginEmailSuffix]);
+  }, [store]);
 }
 
 type FileRead = { readonly ok: true; readonly rows: readonly CustomerRow[] } | { readonly ok: false; readonly reason: string };

@@ -1,7 +1,7 @@
 import { GroupAdd, PersonAdd } from "@mui/icons-material";
 import { Box, Fab, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { useAdminFrame } from "../frame/admin-frame";
+import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
 import { customerImportProvider, useStartCustomerImport } from "./customer-import-state";
 import { ADD_CUSTOMER_BUTTON_LABEL, IMPORT_BUTTON_LABEL, progressText } from "./import-texts";
 import { ImportOutcomeDialog } from "./import-outcome-dialog";
@@ -11,7 +11,6 @@ import { ImportOutcomeDialog } from "./import-outcome-dialog";
  * the group-add one imports customers from a CSV file. The person-add one has no action.
  */
 export function CustomersPage() {
-  const { overlayLoadingProvider, OverlayLoadingView } = useAdminFrame();
   const loading = useAtomValue(overlayLoadingProvider);
   const state = useAtomValue(customerImportProvider);
   const startImport = useStartCustomerImport();

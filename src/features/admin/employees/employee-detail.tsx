@@ -10,10 +10,13 @@ import { ChangePasswordDialog } from "../accounts/change-password-dialog";
 import { updateEmployee } from "../accounts/employee-accounts";
 import { choicesFromMetadata, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
-import { useAdminFrame } from "../frame/admin-frame";
-import { errorText } from "../frame/error-text";
-import { FormRow } from "../frame/form-row";
-import { useMounted } from "../frame/use-mounted";
+import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
+import { errorText } from "../common/error-text";
+import { FormRow } from "../common/form-row";
+import { useMounted } from "../common/use-mounted";
 
 const LABEL_WIDTH = 200;
 
@@ -23,7 +26,6 @@ const LABEL_WIDTH = 200;
  * created, and never refreshes it.
  */
 export function EmployeeDetail({ id }: { readonly id: string }) {
-  const { NavigationAppBar } = useAdminFrame();
   const [employee] = useState<AppUser | undefined>(() => [...FirebaseCore.instance.employees].find((entry) => entry.id === id));
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
@@ -36,28 +38,28 @@ export function EmployeeDetail({ id }: { readonly id: string }) {
 }
 
 function EmployeeForm({ employee }: { readonly employee: AppUser }) {
-  const frame = useAdminFrame();
-  const setOverlay = useSetAtom(frame.overlayLoadingProvider);
+  const messenger = useScaffoldMessengerService();
+  const setOverlay = useSetAtom(overlayLoadingProvider);
   const [name, setName] = useState(employee.name);
   const [choices, setChoices] = useState<Choices>(() => choicesFromMetadata(employee.metadata));
   const [changingPassword, setChangingPassword] = useState(false);
   const mounted = useMounted();
   const ids = { email: useId(), name: useId() };
   const storedEmail = employee.metadata?.["email"];
-  const mailStyle = frame.textFormStyles.onGeneral(<Mail />);
+  const mailStyle = AppTextFormStyles.onGeneral(<Mail />);
 
   const update = async () => {
     setOverlay(true);
     try {
       const message = employeeUpdateMessage(name, choices);
       if (message !== null) {
-        frame.showSnackBar(message);
+        messenger.showSnackBar(message);
         return;
       }
       await updateEmployee(FirebaseCore.instance, employee, name, choices, consoleDevLog);
-      if (mounted.current) frame.showSnackBar("更新しました");
+      if (mounted.current) messenger.showSnackBar("更新しました");
     } catch (error) {
-      if (mounted.current) frame.showSnackBar(errorText(error));
+      if (mounted.current) messenger.showSnackBar(errorText(error));
     } finally {
       setOverlay(false);
     }

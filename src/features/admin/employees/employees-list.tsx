@@ -6,7 +6,9 @@ import { EventEmployeesUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
 import { CreateAcountDialog } from "../accounts/create-acount-dialog";
-import { useAdminFrame } from "../frame/admin-frame";
+import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
+import { useAppNavigator } from "../../shell/frame/app-navigator";
+import { SelectionPanel } from "../../shell/navigation/selection-panel";
 import { arrangeList } from "./arrange-list";
 
 export const EMPLOYEE_DETAIL_PATH = "/employeeDetail";
@@ -17,8 +19,8 @@ const ADD_EMPLOYEE_LABEL = "社員を登録";
  * the add button the account creation dialog.
  */
 export function EmployeesList() {
-  const frame = useAdminFrame();
-  const loading = useAtomValue(frame.overlayLoadingProvider);
+  const navigator = useAppNavigator();
+  const loading = useAtomValue(overlayLoadingProvider);
   const [sorted, setSorted] = useState(() => ({ employees: arrangeList(FirebaseCore.instance.employees), generation: 0 }));
   const [selectedEmployeeId, setSelectedEmployeeId] = useState("");
   const [creating, setCreating] = useState(false);
@@ -35,7 +37,7 @@ export function EmployeesList() {
 
   const open = (employee: AppUser) => {
     setSelectedEmployeeId(employee.id);
-    frame.push(EMPLOYEE_DETAIL_PATH, employee.id);
+    navigator.push(EMPLOYEE_DETAIL_PATH, employee.id);
   };
 
   return (
@@ -45,7 +47,7 @@ export function EmployeesList() {
       <Fab color="primary" aria-label={ADD_EMPLOYEE_LABEL} onClick={showConfirmDialog} sx={{ position: "absolute", right: 16, bottom: 16 }}>
         <PersonAdd />
       </Fab>
-      {loading && <frame.OverlayLoadingView />}
+      {loading && <OverlayLoadingView />}
       {creating && <CreateAcountDialog onClose={() => setCreating(false)} />}
     </Box>
   );
@@ -59,7 +61,6 @@ interface EmployeeListProps {
 
 /** One card row per employee; the last tapped one, found by id, in bold black. */
 function EmployeeList({ employees, selectedEmployeeId, onTap }: EmployeeListProps) {
-  const { SelectionPanel } = useAdminFrame();
   return (
     <List aria-label="社員一覧" sx={{ height: "100%", overflow: "auto", pb: 12 }}>
       {employees.map((employee) => {

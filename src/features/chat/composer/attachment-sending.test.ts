@@ -27,7 +27,7 @@ function setUp() {
     dismissHud: () => steps.push("dismiss hud"),
   };
   const writes = () => connection.documents.writes.map(({ op, path, data }) => ({ op, path, data }));
-  return { core, sending, steps, writes, fail: (error: Error) => (failing = error) };
+  return { core, connection, sending, steps, writes, fail: (error: Error) => (failing = error) };
 }
 
 const reopened = { op: "update", path: "chatRooms/R1", data: { isClosed: false, updatedAt: ServerTimestamp.instance } };
@@ -85,6 +85,19 @@ describe("attachments", () => {
     await expect(send()).rejects.toBe(failure);
     expect(s.steps.at(-1)).toBe("dismiss hud");
     expect(s.writes()).toEqual([]);
+  });
+
+  it.each([
+    ["a photo", () => pickUpImageAndUpload(s.sending, file("a.png", PNG_SIGNATURE))],
+    ["a document", () => pickUpFileAndUpload(s.sending, file("a.pdf"))],
+  ])("issues both writes for %s, closes the overlay and lets a refused message write through", async (_name, send) => {
+    const refusal = new BackendError("permission-denied", "Missing or insufficient permissions.");
+    s.connection.documents.writeOutcome = async ({ op }) => {
+      if (op === "add") throw refusal;
+    };
+    await expect(send()).rejects.toBe(refusal);
+    expect(s.steps.at(-1)).toBe("dismiss hud");
+    expect(s.writes().map(({ op, path }) => `${op} ${path}`)).toEqual(["add chatRooms/R1/messages", "update chatRooms/R1"]);
   });
 
   it("refuses a file of a kind the file button does not take, before anything starts", async () => {

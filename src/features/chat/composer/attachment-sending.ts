@@ -2,9 +2,10 @@ import type { FirebaseCore } from "../../../data/core/firebase-core";
 import { contentTypeOf } from "../../../data/attachments/content-type";
 import type { PickedFile } from "../../../data/attachments/firebase-util";
 import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
-import { serverTimestamp } from "../../../platform/ports/values";
+import { serverTimestamp, type DocData } from "../../../platform/ports/values";
 import { extensionOf } from "../message/file-icon";
-import { reopenedRoom, senderFields } from "./message-fields";
+import { deliverMessage } from "./deliver-message";
+import { senderFields } from "./message-fields";
 
 /** The extensions the file button accepts. */
 export const DOCUMENT_EXTENSIONS = ["jpg", "png", "gif", "doc", "docx", "xls", "xlsx", "mp4", "avi", "mov", "pdf"] as const;
@@ -20,19 +21,25 @@ export interface AttachmentSending {
   readonly dismissHud: () => void;
 }
 
-/** Runs the uploads and hands the message over under the overlay, which closes whatever happens. */
-async function underHud(sending: AttachmentSending, work: () => Promise<void>): Promise<void> {
+/**
+ * Runs the uploads under the overlay and issues the message they make, then closes the overlay
+ * whatever happened; the result settles once the backend has taken the message, or rejects.
+ */
+async function underHud(sending: AttachmentSending, upload: () => Promise<DocData>): Promise<void> {
   sending.showHud();
+  let delivered: Promise<void>;
   try {
-    await work();
+    delivered = deliverMessage(sending.core, sending.roomId, await upload());
   } finally {
     sending.dismissHud();
   }
+  await delivered;
 }
 
 /**
  * A photo or video from the gallery: the preview is stored first, then the file; then the message
- * is sent. Null is a pick the user cancelled. A failure rejects, after the overlay has closed.
+ * is sent. Null is a pick the user cancelled. A failure of the uploads or of the message write
+ * rejects, after the overlay has closed.
  */
 export async function pickUpImageAndUpload(sending: AttachmentSending, file: PickedFile | null): Promise<void> {
   if (!file) return;
@@ -43,18 +50,14 @@ export async function pickUpImageAndUpload(sending: AttachmentSending, file: Pic
   await underHud(sending, async () => {
     const thumbnail = await sending.upload(file, true);
     const url = await sending.upload(file, false);
-    void sending.core.sendMessage(
-      {
-        ...senderFields(user),
-        content: isVideo ? "動画を送信しました" : "写真を送信しました",
-        type: isVideo ? "video" : "photo",
-        url,
-        thumbnail,
-        createdAt: serverTimestamp(),
-      },
-      sending.roomId,
-    );
-    void sending.core.updateChatRoom(reopenedRoom(), sending.roomId);
+    return {
+      ...senderFields(user),
+      content: isVideo ? "動画を送信しました" : "写真を送信しました",
+      type: isVideo ? "video" : "photo",
+      url,
+      thumbnail,
+      createdAt: serverTimestamp(),
+    };
   });
 }
 
@@ -69,10 +72,6 @@ export async function pickUpFileAndUpload(sending: AttachmentSending, file: Pick
   if (!user) return;
   await underHud(sending, async () => {
     const url = await sending.upload(file, false);
-    void sending.core.sendMessage(
-      { ...senderFields(user), content: "ファイルを送信しました", type: "document", url, thumbnail: null, fileName: file.name, createdAt: serverTimestamp() },
-      sending.roomId,
-    );
-    void sending.core.updateChatRoom(reopenedRoom(), sending.roomId);
+    return { ...senderFields(user), content: "ファイルを送信しました", type: "document", url, thumbnail: null, fileName: file.name, createdAt: serverTimestamp() };
   });
 }

@@ -3,7 +3,8 @@ import { Box, IconButton, InputBase } from "@mui/material";
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
 import { FirebaseUtil } from "../../../data/attachments/firebase-util";
 import { FirebaseCore } from "../../../data/core/firebase-core";
-import { useChatFrame } from "../frame/chat-frame";
+import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
@@ -16,7 +17,8 @@ const DOCUMENT_ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).
 /** The bar at the bottom of the chat: attach a file or a picture, or type and send a text. */
 export function MessageInput({ roomId }: { readonly roomId: string }) {
   const core = FirebaseCore.instance;
-  const frame = useChatFrame();
+  const messenger = useScaffoldMessengerService();
+  const dialogs = useDialogContext();
   const [text, setText] = useState("");
   const [hasText, setHasText] = useState(false);
   const [hud, setHud] = useState(false);
@@ -45,18 +47,21 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
     event.target.value = "";
     return file ? pickedFile(file) : null;
   };
-  const report = (work: Promise<void>) => work.catch((error: unknown) => frame.showExceptionAlertDialog(error));
+  const report = (work: Promise<void>) => work.catch((error: unknown) => void showExceptionAlertDialog(dialogs, error));
 
   const send = () => {
     const outcome = sendText(core, roomId, text);
-    if (outcome === "empty") return;
-    if (outcome === "signed-out") {
-      frame.showSnackBar(SIGN_IN_TO_SEND_TEXT);
+    if (outcome.status === "empty") return;
+    if (outcome.status === "signed-out") {
+      messenger.showSnackBar(SIGN_IN_TO_SEND_TEXT);
       return;
     }
     // Without the user's record nothing is sent, yet the field is emptied all the same; only a
-    // sent message resets `hasText`.
-    if (outcome === "sent") setHasText(false);
+    // sent message resets `hasText`. The field does not wait for the backend.
+    if (outcome.status === "sent") {
+      setHasText(false);
+      void report(outcome.delivered);
+    }
     setText("");
   };
 

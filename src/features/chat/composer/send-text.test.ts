@@ -12,10 +12,12 @@ it.each([
   ["a greeting", true, user, "こんにちは", "sent", true],
   ["a text while signed out", false, user, "こんにちは", "signed-out", false],
   ["a text without the user's record", true, null, "こんにちは", "no-record", false],
-] as const)("%s", (_name, signedIn, appUser, text, outcome, written) => {
+] as const)("%s", async (_name, signedIn, appUser, text, outcome, written) => {
   const { core, connection } = coreUnderTest(signedIn ? undefined : null);
   core.appUser = appUser;
-  expect(sendText(core, "R1", text)).toBe(outcome);
+  const result = sendText(core, "R1", text);
+  expect(result.status).toBe(outcome);
+  if (result.status === "sent") await result.delivered;
   expect(connection.documents.writes.map(({ op, path, data }) => ({ op, path, data }))).toEqual(
     written
       ? [

@@ -6,7 +6,8 @@ import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } fro
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { chatRoomGroupProvider, chatRoomProvider, groupIndexProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
-import { useChatFrame } from "../frame/chat-frame";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { arrangeGroups } from "./arrange-groups";
 import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
 
@@ -23,7 +24,8 @@ interface CategoryPaneState {
 /** The support section's first screen: every group, with its unread mark; a tap opens its rooms. */
 export function CategoryPane() {
   const core = FirebaseCore.instance;
-  const frame = useChatFrame();
+  const messenger = useScaffoldMessengerService();
+  const navigator = useAppNavigator();
   const groupIndex = useAtomValue(groupIndexProvider);
   const setGroupIndex = useSetAtom(groupIndexProvider);
   const setChatRoomGroup = useSetAtom(chatRoomGroupProvider);
@@ -51,7 +53,7 @@ export function CategoryPane() {
       core.chatRoomsCA.length = 0;
       setChatRoomGroup(null);
       setGroupIndex(-1);
-      frame.showSnackBar(NO_PERMISSION_TEXT);
+      messenger.showSnackBar(NO_PERMISSION_TEXT);
       return;
     }
     setChatRoomGroup(group.copyWith());
@@ -59,7 +61,7 @@ export function CategoryPane() {
     setGroupIndex(index);
     setRoomIndex(-1);
     void core.beginChatRoomsCAListner(group.category, group.area);
-    frame.push("/userPane");
+    navigator.push("/userPane");
   };
 
   return (

@@ -1,7 +1,7 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
-import { useChatFrame } from "../frame/chat-frame";
+import { SelectionPanel } from "../../shell/navigation/selection-panel";
 
 interface ChatRoomGroupPanelProps {
   readonly group: ChatRoomGroup;
@@ -13,7 +13,6 @@ export const GROUP_ROW_HEIGHT = 100;
 
 /** One group: its name, bold while selected, on a white card with the unread badge. */
 export function _ChatRoomGroupPanel({ group, selected, onTap }: ChatRoomGroupPanelProps) {
-  const { SelectionPanel } = useChatFrame();
   return (
     <SelectionPanel
       badgeContent={<Feedback sx={{ color: "#F44336" }} />}

@@ -1,6 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { Provider, createStore } from "jotai";
-import type { ReactNode } from "react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { AppUser } from "../../../data/records/app-user";
@@ -11,14 +9,12 @@ import { querySnapshot } from "../../../data/testing/snapshots";
 import { DEFAULT_CONNECTION } from "../../../platform/ports/connection";
 import { BackendError } from "../../../platform/ports/errors";
 import { Timestamp } from "../../../platform/ports/values";
-import { ChatFrameContext, type ChatFrame } from "../frame/chat-frame";
+import { renderInFrame } from "../../shell/testing/render-in-frame";
 import { ChatPane } from "./chat-pane";
 
 const MESSAGES = "chatRooms/R1/messages";
 const employee = { uid: "E1", email: "e1@solvein.local", displayName: "田中 太郎" };
 let connection: FakeConnection;
-let snackBars: string[];
-let dialogs: unknown[];
 
 beforeAll(() => {
   connection = fakeConnection(DEFAULT_CONNECTION, employee);
@@ -34,38 +30,24 @@ beforeAll(() => {
 beforeEach(() => {
   connection.auth.user = employee;
   connection.documents.writes.length = 0;
+  connection.documents.writeOutcome = async () => undefined;
   connection.storage.failure = null;
-  snackBars = [];
-  dialogs = [];
   signInAs("general");
 });
 
-afterEach(() => {
-  document.body.innerHTML = "";
-});
+afterEach(cleanup);
 
 function signInAs(role: string): void {
   FirebaseCore.instance.appUser = new AppUser({ id: "E1", name: "田中 太郎", metadata: { role } });
 }
 
+/** The pane in the shell's frame, with its real top bar, snack-bar messenger and error dialogs. */
 function renderPane(): void {
-  const store = createStore();
-  store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 }));
-  const frame: ChatFrame = {
-    NavigationAppBar: () => null,
-    SelectionPanel: ({ child }) => child as ReactNode,
-    showSnackBar: (text) => snackBars.push(text),
-    showExceptionAlertDialog: (error) => dialogs.push(error),
-    push: () => undefined,
-  };
-  render(
-    <Provider store={store}>
-      <ChatFrameContext.Provider value={frame}>
-        <ChatPane />
-      </ChatFrameContext.Provider>
-    </Provider>,
-  );
+  const { store } = renderInFrame(<ChatPane />);
+  act(() => store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 })));
 }
+
+const errorDialogText = async () => within(await screen.findByRole("dialog", { name: "エラー" })).getByText(/./, { selector: "p" }).textContent;
 
 const messageList = () => {
   const listener = connection.documents.activeQueries(MESSAGES).at(-1);
@@ -107,7 +89,7 @@ describe("the chat pane", () => {
     deliver({ M1: customerMessage });
     expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "対応中" }));
-    expect(snackBars).toEqual(["利用できません"]);
+    expect(screen.getByText("利用できません")).toBeTruthy();
     expect(connection.documents.writes).toEqual([]);
   });
 });
@@ -130,20 +112,50 @@ describe("the composer", () => {
     const field = screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: "こんにちは" } });
     fireEvent.click(screen.getByRole("button", { name: "送信" }));
-    expect(snackBars).toEqual(["メッセージの送信にはログインが必要です。"]);
+    expect(screen.getByText("メッセージの送信にはログインが必要です。")).toBeTruthy();
     expect(field.value).toBe("こんにちは");
     expect(connection.documents.writes).toEqual([]);
   });
 
+  const picture = () => new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], "receipt.png", { type: "image/png" });
+  const typeAndSend = () => {
+    fireEvent.change(screen.getByPlaceholderText("メッセージを入力"), { target: { value: "少々お待ちください" } });
+    fireEvent.click(screen.getByRole("button", { name: "送信" }));
+  };
+  const attachPicture = () => fireEvent.change(screen.getByTestId("image-picker"), { target: { files: [picture()] } });
+
   it("shows a failed upload in the error dialog and closes the overlay", async () => {
-    const failure = new BackendError("unavailable", "offline", "firebase_storage");
-    connection.storage.failure = failure;
+    connection.storage.failure = new BackendError("unavailable", "offline", "firebase_storage");
     renderPane();
     deliver({});
-    const picture = new File([Uint8Array.from([0x89, 0x50, 0x4e, 0x47])], "receipt.png", { type: "image/png" });
-    fireEvent.change(screen.getByTestId("image-picker"), { target: { files: [picture] } });
-    await waitFor(() => expect(dialogs).toEqual([failure]));
+    attachPicture();
+    expect(await errorDialogText()).toBe("offline");
     expect(screen.queryByTestId("hud")).toBeNull();
     expect(connection.documents.writes).toEqual([]);
+  });
+
+  it.each([
+    ["a text", typeAndSend],
+    ["a picture", attachPicture],
+  ])("shows a refused message write for %s in the error dialog, with the overlay closed", async (_name, sendIt) => {
+    connection.documents.writeOutcome = async ({ op }) => {
+      if (op === "add") throw new BackendError("permission-denied", "Missing or insufficient permissions.");
+    };
+    renderPane();
+    deliver({});
+    sendIt();
+    expect(await errorDialogText()).toBe("Missing or insufficient permissions.");
+    expect(screen.queryByTestId("hud")).toBeNull();
+    expect(connection.documents.writes.map(({ op, path }) => `${op} ${path}`)).toEqual(["add chatRooms/R1/messages", "update chatRooms/R1"]);
+  });
+
+  it("opens no dialog once the backend has taken the message", async () => {
+    renderPane();
+    deliver({});
+    typeAndSend();
+    await waitFor(() => expect(connection.documents.writes).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect((screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement).value).toBe("");
   });
 });

@@ -4,7 +4,8 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider } from "../../../data/selections/selection-atoms";
 import { MessageInput } from "../composer/message-input";
-import { useChatFrame } from "../frame/chat-frame";
+import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { closeCase } from "./close-case";
 import { MessageList } from "./message-list";
 import { useMessageStream } from "./use-message-stream";
@@ -17,7 +18,7 @@ const centred = { flex: 1, minHeight: 0, display: "grid", placeItems: "center" }
 /** The live chat of the chosen room, newest at the bottom, with the composer for every role but "manager". */
 export function ChatPane() {
   const core = FirebaseCore.instance;
-  const { NavigationAppBar, showSnackBar } = useChatFrame();
+  const messenger = useScaffoldMessengerService();
   const room = useAtomValue(chatRoomProvider);
   const own = core.appUser;
   const ownId = own?.id ?? "";
@@ -52,7 +53,7 @@ export function ChatPane() {
         return (
           <>
             <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, py: 0.5 }}>
-              <Button variant="outlined" onClick={() => closeCase(core, room.id, ownRole, showSnackBar)}>
+              <Button variant="outlined" onClick={() => closeCase(core, room.id, ownRole, (text) => void messenger.showSnackBar(text))}>
                 {IN_PROGRESS_TEXT}
               </Button>
             </Box>

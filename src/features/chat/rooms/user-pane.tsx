@@ -7,7 +7,8 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { chatRoomGroupProvider, chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
-import { useChatFrame } from "../frame/chat-frame";
+import { useAppNavigator } from "../../shell/frame/app-navigator";
+import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { arrangeRooms } from "./arrange-rooms";
 import { keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { _userRoom as UserRoom } from "./user-room";
@@ -15,7 +16,7 @@ import { _userRoom as UserRoom } from "./user-room";
 /** The rooms of the chosen group, one per customer; a tap opens the room's chat. */
 export function UserPane() {
   const core = FirebaseCore.instance;
-  const { NavigationAppBar, push } = useChatFrame();
+  const navigator = useAppNavigator();
   const group = useAtomValue(chatRoomGroupProvider);
   const roomIndex = useAtomValue(roomIndexProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
@@ -42,7 +43,7 @@ export function UserPane() {
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
-    push("/chatPane");
+    navigator.push("/chatPane");
   };
 
   return (

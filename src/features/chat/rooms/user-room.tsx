@@ -1,7 +1,7 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
 import type { ChatRoom } from "../../../data/records/chat-room";
-import { useChatFrame } from "../frame/chat-frame";
+import { SelectionPanel } from "../../shell/navigation/selection-panel";
 import { customerNames } from "./arrange-rooms";
 
 interface UserRoomProps {
@@ -12,7 +12,6 @@ interface UserRoomProps {
 
 /** One room: its customers' names, bold while selected; light blue while its case is open. */
 export function _userRoom({ room, selected, onTap }: UserRoomProps) {
-  const { SelectionPanel } = useChatFrame();
   return (
     <SelectionPanel
       badgeContent={<Feedback sx={{ color: "#F44336" }} />}

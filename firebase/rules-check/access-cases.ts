@@ -1,0 +1,193 @@
+/**
+ * One table of who may do what, checked against both backends: the embedded backend's access rules
+ * and firestore.rules. Where the hosted rules answer otherwise, the case says so and why; every
+ * other case must come out the same on both.
+ */
+import type { WireData } from "../../src/platform/local/protocol";
+import type { Query } from "../../src/platform/ports/documents";
+import { Timestamp } from "../../src/platform/ports/values";
+
+export type Outcome = "allowed" | "denied";
+
+export type AccessOperation =
+  | { readonly kind: "get"; readonly path: string }
+  | { readonly kind: "query"; readonly query: Query }
+  | { readonly kind: "set" | "update"; readonly path: string; readonly data: WireData }
+  | { readonly kind: "add"; readonly collection: string; readonly data: WireData };
+
+export interface AccessCase {
+  readonly name: string;
+  /** The signed-in account, or null when signed out. */
+  readonly uid: string | null;
+  readonly operation: AccessOperation;
+  /** The embedded backend's answer, and the hosted rules' unless `hosted` says otherwise. */
+  readonly expected: Outcome;
+  readonly hosted?: { readonly expected: Outcome; readonly why: string };
+}
+
+/** The stored documents every case starts from. */
+export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
+  "appUsers/E1": { name: "社員", metadata: { role: "general", fcmToken: "tokE", categories: [100], areas: [100] }, isDeleted: false },
+  "appUsers/E2": { name: "管理者", metadata: { role: "manager", categories: [100, 200, 300], areas: [100, 200, 300] }, isDeleted: false },
+  "appUsers/C1": { name: "店舗1", metadata: { role: "user", fcmToken: "tokC", area: 100 } },
+  "appUsers/C2": { name: "店舗2", metadata: { role: "user" } },
+  "appUsers/X1": { name: "役割なし", metadata: { email: "x1@example.jp" } },
+  "chatRooms/R1": { name: "営業", userIds: ["C1"], isClosed: true, category: 100, area: 100, lastReceivedAt: {} },
+  "chatRooms/R2": { name: "営業", userIds: ["C2"], isClosed: true, category: 100, area: 100 },
+  "chatRooms/R1/messages/M1": { senderId: "C1", content: "こんにちは", readers: [] },
+  "chatRooms/R2/messages/M2": { senderId: "C2", content: "別の店舗" },
+  "chatRoomGroups/100-100": { name: "営業 東日本", category: 100, area: 100 },
+};
+
+const SERVER_TIME = { __t: "serverTimestamp" } as const;
+
+const get = (path: string): AccessOperation => ({ kind: "get", path });
+const query = (q: Query): AccessOperation => ({ kind: "query", query: q });
+const set = (path: string, data: WireData): AccessOperation => ({ kind: "set", path, data });
+const update = (path: string, data: WireData): AccessOperation => ({ kind: "update", path, data });
+const add = (collection: string, data: WireData): AccessOperation => ({ kind: "add", collection, data });
+
+const STAFF_LIST: Query = {
+  collection: "appUsers",
+  where: [
+    { field: "metadata.role", op: "!=", value: "user" },
+    { field: "isDeleted", op: "==", value: false },
+  ],
+};
+const roomsOf = (uid: string): Query => ({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: uid }] });
+const messagesOf = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
+const unreadIn = (roomId: string, uid: string, since?: Timestamp): Query => ({
+  collection: `chatRooms/${roomId}/messages`,
+  where: [{ field: "senderId", op: "!=", value: uid }, ...(since ? [{ field: "createdAt", op: ">" as const, value: since }] : [])],
+});
+const message = (senderId: string): WireData => ({ senderId, senderName: "x", content: "x", type: "message", createdAt: SERVER_TIME });
+
+const ALLOWED: Outcome = "allowed";
+const DENIED: Outcome = "denied";
+
+const NO_DOCUMENT =
+  "accounts can come into being outside the app (the console, an open sign-up): without a user document an account is nobody's staff";
+const NO_ROLE = 'staff are named by their role: a user document without "manager" or "general" grants nothing';
+const SET_IS_UPDATE = "to the hosted rules a set of an existing document is an update, and this one changes no more than the push token";
+const SENDER_KEPT = "the hosted rules also keep a stored message's sender: the app only ever adds readers";
+const UNUSED_COLLECTIONS = "the hosted rules open only the collections the app uses";
+const GROUPS_FROM_OUTSIDE = "the groups are made outside the app, so the hosted rules let nobody create one";
+
+function both(name: string, uid: string | null, operation: AccessOperation, expected: Outcome): AccessCase {
+  return { name, uid, operation, expected };
+}
+
+function hostedOtherwise(name: string, uid: string | null, operation: AccessOperation, expected: Outcome, why: string): AccessCase {
+  return { name, uid, operation, expected, hosted: { expected: expected === ALLOWED ? DENIED : ALLOWED, why } };
+}
+
+export const ACCESS_CASES: readonly AccessCase[] = [
+  // signed out: nothing
+  both("signed out reads a user", null, get("appUsers/C1"), DENIED),
+  both("signed out reads a room", null, get("chatRooms/R1"), DENIED),
+  both("signed out lists the staff", null, query(STAFF_LIST), DENIED),
+  both("signed out lists groups", null, query({ collection: "chatRoomGroups" }), DENIED),
+  both("signed out adds a message", null, add("chatRooms/R1/messages", message("C1")), DENIED),
+
+  // customers: their own user document, the push token only
+  both("customer reads own user document", "C1", get("appUsers/C1"), ALLOWED),
+  both("customer reads another customer", "C1", get("appUsers/C2"), DENIED),
+  both("customer reads an employee", "C1", get("appUsers/E1"), DENIED),
+  both("customer lists the staff", "C1", query(STAFF_LIST), DENIED),
+  both("customer stores a new push token by field path", "C1", update("appUsers/C1", { "metadata.fcmToken": "new" }), ALLOWED),
+  both("customer adds a push token by field path", "C2", update("appUsers/C2", { "metadata.fcmToken": "first" }), ALLOWED),
+  both("customer stores a push token in the whole map", "C1", update("appUsers/C1", { metadata: { role: "user", fcmToken: "new", area: 100 } }), ALLOWED),
+  hostedOtherwise(
+    "customer stores a push token with a whole-document set",
+    "C1",
+    set("appUsers/C1", { name: "店舗1", metadata: { role: "user", fcmToken: "new", area: 100 } }),
+    DENIED,
+    SET_IS_UPDATE,
+  ),
+  both("customer makes itself staff", "C1", update("appUsers/C1", { "metadata.role": "general" }), DENIED),
+  both("customer renames itself", "C1", update("appUsers/C1", { name: "x" }), DENIED),
+  both("customer marks itself deleted", "C1", update("appUsers/C1", { isDeleted: false }), DENIED),
+  both("customer rewrites its user document", "C1", set("appUsers/C1", { name: "店舗1", metadata: { role: "user" } }), DENIED),
+  both("customer sets another's push token", "C1", update("appUsers/C2", { "metadata.fcmToken": "mine" }), DENIED),
+  both("customer creates a user document", "C1", set("appUsers/X9", { name: "x", metadata: { role: "general" } }), DENIED),
+
+  // customers: their own rooms, "isClosed" and "updatedAt" only
+  both("customer reads own room", "C1", get("chatRooms/R1"), ALLOWED),
+  both("customer reads another's room", "C1", get("chatRooms/R2"), DENIED),
+  both("customer reads a missing room", "C1", get("chatRooms/R9"), DENIED),
+  both("customer queries own rooms", "C1", query(roomsOf("C1")), ALLOWED),
+  both(
+    "customer queries own rooms of one category",
+    "C1",
+    query({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: "C1" }, { field: "category", op: "==", value: 200 }] }),
+    ALLOWED,
+  ),
+  both("customer queries another's rooms", "C1", query(roomsOf("C2")), DENIED),
+  both("customer queries rooms by category", "C1", query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }), DENIED),
+  both("customer opens and touches own room", "C1", update("chatRooms/R1", { isClosed: false, updatedAt: SERVER_TIME }), ALLOWED),
+  both("customer moves a read position", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": SERVER_TIME }), DENIED),
+  both("customer adds a user to own room", "C1", update("chatRooms/R1", { userIds: ["C1", "C2"] }), DENIED),
+  both("customer closes another's room", "C1", update("chatRooms/R2", { isClosed: false }), DENIED),
+  both("customer creates a room", "C1", add("chatRooms", { userIds: ["C1"] }), DENIED),
+
+  // customers: the messages of their rooms, added in their own name
+  both("customer reads a message of own room", "C1", get("chatRooms/R1/messages/M1"), ALLOWED),
+  both("customer reads a message of another's room", "C1", get("chatRooms/R2/messages/M2"), DENIED),
+  both("customer lists own room's messages", "C1", query(messagesOf("R1")), ALLOWED),
+  both("customer counts own room's unread messages", "C1", query(unreadIn("R1", "C1")), ALLOWED),
+  both("customer lists another room's messages", "C1", query(messagesOf("R2")), DENIED),
+  both("customer lists a missing room's messages", "C1", query(messagesOf("R9")), DENIED),
+  both("customer writes in own room", "C1", add("chatRooms/R1/messages", message("C1")), ALLOWED),
+  both("customer writes as somebody else", "C1", add("chatRooms/R1/messages", message("E1")), DENIED),
+  both("customer writes without a sender", "C1", add("chatRooms/R1/messages", { content: "x" }), DENIED),
+  both("customer writes in another's room", "C1", add("chatRooms/R2/messages", message("C1")), DENIED),
+  both("customer overwrites a message", "C1", set("chatRooms/R1/messages/M1", message("C1")), DENIED),
+  both("customer marks a message read", "C1", update("chatRooms/R1/messages/M1", { readers: ["C1"] }), DENIED),
+
+  // customers: "updatedAt" of groups
+  both("customer touches a group", "C1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED),
+  both("customer renames a group", "C1", update("chatRoomGroups/100-100", { name: "x" }), DENIED),
+  both("customer reads a group", "C1", get("chatRoomGroups/100-100"), DENIED),
+  both("customer lists groups", "C1", query({ collection: "chatRoomGroups" }), DENIED),
+  both("customer touches a missing group", "C1", update("chatRoomGroups/999-999", { updatedAt: SERVER_TIME }), DENIED),
+  both("customer reads another collection", "C1", get("settings/app"), DENIED),
+
+  // staff: what the app does, a new message in their own name only
+  both("staff lists the staff", "E1", query(STAFF_LIST), ALLOWED),
+  both("staff reads a customer", "E1", get("appUsers/C2"), ALLOWED),
+  both("staff reads any room", "E1", get("chatRooms/R2"), ALLOWED),
+  both("a manager reads any room", "E2", get("chatRooms/R2"), ALLOWED),
+  both(
+    "staff queries rooms by category and area",
+    "E1",
+    query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }, { field: "area", op: "==", value: 100 }] }),
+    ALLOWED,
+  ),
+  both("staff lists a room's messages", "E2", query(messagesOf("R2")), ALLOWED),
+  both("staff counts unread messages since a read position", "E1", query(unreadIn("R1", "E1", new Timestamp(1_700_000_000, 999_999_999))), ALLOWED),
+  both("staff lists the groups", "E1", query({ collection: "chatRoomGroups" }), ALLOWED),
+  both("staff touches a group", "E1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED),
+  hostedOtherwise("staff create a group", "E2", set("chatRoomGroups/300-000", { name: "メンテナンス", category: 300, area: 0 }), ALLOWED, GROUPS_FROM_OUTSIDE),
+  both("staff creates an employee's user document", "E2", set("appUsers/E9", { name: "新人", metadata: { role: "general", categories: [], areas: [] }, isDeleted: false }), ALLOWED),
+  both("staff rewrites a customer", "E1", set("appUsers/C2", { name: "x", metadata: { role: "user" } }), ALLOWED),
+  both("staff edits an employee", "E2", update("appUsers/E1", { name: "佐藤", metadata: { role: "manager", fcmToken: "tokE", categories: [200], areas: [] } }), ALLOWED),
+  both("staff stores its push token", "E1", update("appUsers/E1", { "metadata.fcmToken": "tokE2" }), ALLOWED),
+  both("staff creates a customer's room", "E1", add("chatRooms", { name: "サポート", userIds: ["C1"], isClosed: true, category: 200, area: 0, lastReceivedAt: {} }), ALLOWED),
+  both("staff closes a room", "E1", update("chatRooms/R1", { isClosed: true }), ALLOWED),
+  both("staff moves its read position", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": SERVER_TIME }), ALLOWED),
+  both("staff marks a message read", "E1", update("chatRooms/R1/messages/M1", { readers: { __t: "arrayUnion", v: ["E1"] } }), ALLOWED),
+  both("staff answers in own name", "E1", add("chatRooms/R1/messages", message("E1")), ALLOWED),
+  both("staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED),
+  both("staff sets a message without a sender", "E1", set("chatRooms/R1/messages/M9", { content: "x" }), DENIED),
+  hostedOtherwise("staff rewrites the sender of a message", "E1", update("chatRooms/R1/messages/M1", { senderId: "E1" }), ALLOWED, SENDER_KEPT),
+  hostedOtherwise("staff reads another collection", "E1", get("settings/app"), ALLOWED, UNUSED_COLLECTIONS),
+
+  // accounts that are neither staff nor customers in production
+  both("an account without a user document looks for its own", "N1", get("appUsers/N1"), ALLOWED),
+  hostedOtherwise("an account without a user document reads a room", "N1", get("chatRooms/R2"), ALLOWED, NO_DOCUMENT),
+  hostedOtherwise("an account without a user document lists the staff", "N1", query(STAFF_LIST), ALLOWED, NO_DOCUMENT),
+  hostedOtherwise("an account without a user document touches a group", "N1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED, NO_DOCUMENT),
+  hostedOtherwise("an account without a user document writes in a room", "N1", add("chatRooms/R1/messages", message("N1")), ALLOWED, NO_DOCUMENT),
+  hostedOtherwise("an account without a role lists the staff", "X1", query(STAFF_LIST), ALLOWED, NO_ROLE),
+  hostedOtherwise("an account without a role edits a customer", "X1", update("appUsers/C1", { name: "x" }), ALLOWED, NO_ROLE),
+];
