@@ -89,6 +89,7 @@ try {
   finish(1, `npm test: FAILED installing dependencies: ${error.message}`);
 }
 await step("typecheck", bin("tsc"), ["-p", "."]);
+await step("typecheck of the production configuration", bin("tsc"), ["-p", "firebase"]);
 await step("lint", bin("eslint"), ["."]);
 // A zone with daylight saving (its 25-hour day) for the whole suite, then Tokyo for the chat dates.
 await step(

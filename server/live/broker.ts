@@ -151,7 +151,7 @@ export class LiveBroker {
     if (!documentListeners && !groups) return;
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
-      const text = documentStateText(change.after);
+      const text = documentStateText(change.stored);
       for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
     }
     if (!groups) return;
@@ -186,7 +186,7 @@ export class LiveBroker {
       return;
     }
     if (!wireChange) return;
-    const text = queryChangeText(wireChange);
+    const text = queryChangeText(wireChange, change.stored ?? "null");
     for (const listener of [...group.listeners]) {
       try {
         access.checkQuery(listener.sub, listener.query);

@@ -3,12 +3,18 @@ import type { ServerEvent, WireDoc } from "../../src/platform/local/protocol";
 import { documentStateText, queryChangeText } from "./event-text";
 
 describe("event texts", () => {
-  const doc: WireDoc = { id: "M1", data: { content: "引用 \"符\" と\n改行", createdAt: { __t: "ts", s: 1, n: 2 }, tags: [] } };
+  const doc: WireDoc = { id: 'M"1', data: { content: "引用 \"符\" と\n改行", createdAt: { __t: "ts", s: 1, n: 2 }, tags: [] } };
+  const data = JSON.stringify(doc.data);
 
   it.each<[string, string, ServerEvent]>([
-    ["an added document", queryChangeText({ type: "added", newIndex: 3, doc })(7), { event: "query", listenId: 7, initial: false, changes: [{ type: "added", newIndex: 3, doc }] }],
-    ["a removed document", queryChangeText({ type: "removed", oldIndex: 0, id: "M1" })(-2), { event: "query", listenId: -2, initial: false, changes: [{ type: "removed", oldIndex: 0, id: "M1" }] }],
-    ["a document's state", documentStateText(doc.data)(1), { event: "doc", listenId: 1, exists: true, data: doc.data }],
+    ["an added document", queryChangeText({ type: "added", newIndex: 3, doc }, data)(7), { event: "query", listenId: 7, initial: false, changes: [{ type: "added", newIndex: 3, doc }] }],
+    [
+      "a moved document",
+      queryChangeText({ type: "modified", oldIndex: 0, newIndex: 4, doc }, data)(8),
+      { event: "query", listenId: 8, initial: false, changes: [{ type: "modified", oldIndex: 0, newIndex: 4, doc }] },
+    ],
+    ["a removed document", queryChangeText({ type: "removed", oldIndex: 0, id: "M1" }, "null")(-2), { event: "query", listenId: -2, initial: false, changes: [{ type: "removed", oldIndex: 0, id: "M1" }] }],
+    ["a document's state", documentStateText(data)(1), { event: "doc", listenId: 1, exists: true, data: doc.data }],
     ["a deleted document", documentStateText(null)(9_007_199_254_740_991), { event: "doc", listenId: 9_007_199_254_740_991, exists: false, data: null }],
   ])("writes %s exactly as JSON.stringify of the event", (_, text, event) => {
     expect(text).toBe(JSON.stringify(event));

@@ -1,18 +1,27 @@
-import type { WireChange, WireData } from "../../src/platform/local/protocol";
+import type { WireChange } from "../../src/platform/local/protocol";
 
 /** One event's JSON for any listener: the shared part is written out once, the listen ID put in front. */
 export type EventText = (listenId: number) => string;
 
-// Keys in the order of the protocol's event objects, so that the text is what JSON.stringify of the event gives.
+// Keys in the order of the protocol's event objects, so that the text is what JSON.stringify of the
+// event gives. A document's data goes in as the JSON text the store wrote: it is not written out again.
 
-/** A change of a query result ("query" event, not initial). */
-export function queryChangeText(change: WireChange): EventText {
-  const tail = `,"initial":false,"changes":[${JSON.stringify(change)}]}`;
+/** A change of a query result ("query" event, not initial); `dataText` is the changed document's data as JSON. */
+export function queryChangeText(change: WireChange, dataText: string): EventText {
+  const tail = `,"initial":false,"changes":[${changeJson(change, dataText)}]}`;
   return (listenId) => `{"event":"query","listenId":${listenId}${tail}`;
 }
 
-/** A document's new state ("doc" event); null when it no longer exists. */
-export function documentStateText(data: WireData | null): EventText {
-  const tail = `,"exists":${data !== null},"data":${JSON.stringify(data)}}`;
+function changeJson(change: WireChange, dataText: string): string {
+  if (change.type === "removed") return JSON.stringify(change);
+  const doc = `{"id":${JSON.stringify(change.doc.id)},"data":${dataText}}`;
+  return change.type === "added"
+    ? `{"type":"added","newIndex":${change.newIndex},"doc":${doc}}`
+    : `{"type":"modified","oldIndex":${change.oldIndex},"newIndex":${change.newIndex},"doc":${doc}}`;
+}
+
+/** A document's new state ("doc" event) from its data as JSON; null when it no longer exists. */
+export function documentStateText(dataText: string | null): EventText {
+  const tail = `,"exists":${dataText !== null},"data":${dataText ?? "null"}}`;
   return (listenId) => `{"event":"doc","listenId":${listenId}${tail}`;
 }

@@ -14,6 +14,7 @@ import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { LoginPage } from "../login/login-page";
 import { FirebaseMessaging } from "../notifications/firebase-messaging";
+import { UnreadBadge } from "../unread/unread-badge";
 import { checkToken } from "./check-token";
 
 /** The page at "/": the sign-in screen, the main screen, or what stands between them. */
@@ -33,7 +34,8 @@ export function AuthPage() {
 
 /**
  * Reads the user's record afresh for each emission of the sign-in state, hands it to FirebaseCore
- * and starts the token check and the listeners before the main screen shows.
+ * and starts the token check and the listeners before the main screen shows, with the unread total
+ * in the page title and on the app icon.
  */
 function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
   const [record, setRecord] = useState<AsyncValue<AppUser>>(LOADING);
@@ -64,5 +66,10 @@ function SignedInView({ userId, emission }: { readonly userId: string; readonly 
 
   if (record.status === "loading") return <OverlayLoadingView />;
   if (record.status === "error") return <ErrorPage />;
-  return <BasePage />;
+  return (
+    <>
+      <UnreadBadge />
+      <BasePage />
+    </>
+  );
 }

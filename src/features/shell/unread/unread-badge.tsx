@@ -1,0 +1,26 @@
+import { useEffect } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { consoleDevLog, describeError } from "../../../data/log/dev-log";
+import { showAppBadge } from "../../../platform/browser/app-badge";
+import { unreadTitle } from "./unread-title";
+import { watchUnreadTotal } from "./unread-total";
+
+function showTotal(total: number): void {
+  document.title = unreadTitle(total);
+  showAppBadge(total).catch((error: unknown) => consoleDevLog(`app badge: ${describeError(error)}`));
+}
+
+/**
+ * Keeps the page title and the app icon's badge at the number of unread messages while an
+ * employee is signed in; both are cleared when it goes, at sign-out.
+ */
+export function UnreadBadge(): null {
+  useEffect(() => {
+    const stop = watchUnreadTotal(FirebaseCore.instance, showTotal, consoleDevLog);
+    return () => {
+      stop();
+      showTotal(0);
+    };
+  }, []);
+  return null;
+}
