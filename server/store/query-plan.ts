@@ -273,29 +273,32 @@ interface TemplateNode {
 }
 
 const newNode = (): TemplateNode => ({ next: new Map(), byOrdering: new Map() });
-const MAX_TEMPLATES = 512;
+/** Nodes and templates together: bounded like the parts, for a client could send endless combinations of conditions. */
+const MAX_TEMPLATE_ENTRIES = 4096;
 let templateRoot = newNode();
-let templateCount = 0;
+let templateEntries = 0;
 
 /** The template of the query of these parts and ordering; the same object each time it is asked for. */
 function templateOf(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]): Template {
+  if (templateEntries + parts.length + 1 > MAX_TEMPLATE_ENTRIES) {
+    templateRoot = newNode();
+    templateEntries = 0;
+  }
   let node = templateRoot;
   for (const part of parts) {
     let next = node.next.get(part);
-    if (!next) node.next.set(part, (next = newNode()));
+    if (!next) {
+      node.next.set(part, (next = newNode()));
+      templateEntries += 1;
+    }
     node = next;
   }
   const ordering = orderBy ? `${orderBy.path.join(".")}\u0000${orderBy.descending}` : "";
   let template = node.byOrdering.get(ordering);
   if (!template) {
-    // Bounded like the parts: a client could send endless combinations of conditions.
-    if (templateCount >= MAX_TEMPLATES) {
-      templateRoot = newNode();
-      templateCount = 0;
-    }
     template = makeTemplate(parts, orderBy);
     node.byOrdering.set(ordering, template);
-    templateCount += 1;
+    templateEntries += 1;
   }
   return template;
 }

@@ -1,4 +1,9 @@
-import { EventAppUserUpdated, EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
+import {
+  EventAppUserUpdated,
+  EventChatRoomGroupMessageCountUpdated,
+  EventChatRoomGroupsUpdated,
+  type CoreEvent,
+} from "../../../data/core/core-events";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
 
@@ -33,9 +38,8 @@ export function watchUnreadTotal(source: UnreadSource, report: (total: number) =
     );
   };
 
-  const subscriptions = [EventChatRoomGroupsUpdated, EventChatRoomGroupMessageCountUpdated, EventAppUserUpdated].map((event) =>
-    source.eventBus.on(event, count),
-  );
+  const recountOn: readonly CoreEvent[] = [EventChatRoomGroupsUpdated, EventChatRoomGroupMessageCountUpdated, EventAppUserUpdated];
+  const subscriptions = recountOn.map((event) => source.eventBus.on(event, count));
   count();
   return () => {
     stopped = true;
