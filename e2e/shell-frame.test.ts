@@ -55,3 +55,23 @@ test("a start-up that fails shows a Japanese error page", async ({ page }) => {
   await expect(page.getByRole("heading", { name: "アプリを起動できませんでした。" })).toBeVisible();
   await expect(page.getByRole("button", { name: "再読み込み" })).toBeVisible();
 });
+
+test("pushed pages have a back button in the top bar, the main screen none", async ({ page, operator }) => {
+  await operator.createEmployee(employee("tanaka"));
+  await operator.createGroup({ category: 100, area: 100, name: "営業 東日本" });
+  await operator.createCustomer({ login: "shop001", password: "correct-horse-42", name: "カフェ青空", area: 100 });
+  await page.goto("/");
+  await signIn(page, "tanaka");
+  await expectMainScreen(page);
+  const back = page.getByRole("button", { name: "戻る" });
+  await expect(back).toHaveCount(0);
+  await page.getByTestId("group-row").filter({ hasText: "営業 東日本" }).getByRole("button").click();
+  await page.getByTestId("room-row").filter({ hasText: "カフェ青空" }).getByRole("button").click();
+  await expect(page.getByText("メッセージはありません")).toBeVisible();
+  await back.last().click();
+  await expect(page.getByText("メッセージはありません")).toHaveCount(0);
+  await expect(page.getByTestId("room-row").filter({ hasText: "カフェ青空" })).toBeVisible();
+  await back.last().click();
+  await expect(page.getByTestId("group-row").filter({ hasText: "営業 東日本" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/");
+});

@@ -37,6 +37,7 @@ function nextLocation(): Promise<void> {
 export const routerNavigator: AppNavigator = {
   push: (path, extra) => void router.navigate(path, { state: extra }),
   pop: () => void router.navigate(-1),
+  canPop: () => historyIndex() > 0,
   replace: (path) => void router.navigate(path, { replace: true }),
   async popAllAndReplace(path) {
     const depth = historyIndex();

@@ -21,12 +21,25 @@ export interface World {
 export const ROOM_A = "roomA";
 export const ROOM_B = "roomB";
 
-async function person(admin: BackendAdmin, name: string, role: string, extra: DocData = {}): Promise<Person> {
+async function account(admin: BackendAdmin, name: string): Promise<Person> {
   const email = `${name}@solvein.local`;
   const password = `${name}-password`;
   const uid = await admin.createAccount(email, password, name);
-  await admin.setDocument(`appUsers/${uid}`, { name, isDeleted: false, metadata: { role, ...extra } });
   return { uid, email, password };
+}
+
+async function person(admin: BackendAdmin, name: string, role: string, extra: DocData = {}): Promise<Person> {
+  const found = await account(admin, name);
+  await admin.setDocument(`appUsers/${found.uid}`, { name, isDeleted: false, metadata: { role, ...extra } });
+  return found;
+}
+
+export type People = Pick<World, "staff" | "customerA" | "customerB">;
+
+/** The world's people as accounts alone, for a backend that serves sign-in and nothing else. */
+export async function seedPeople(admin: BackendAdmin): Promise<People> {
+  const [staff, customerA, customerB] = await Promise.all([account(admin, "general"), account(admin, "shopA"), account(admin, "shopB")]);
+  return { staff, customerA, customerB };
 }
 
 export async function seedWorld(admin: BackendAdmin): Promise<World> {

@@ -1,48 +1,57 @@
 import { FirebaseError } from "firebase/app";
-import * as auth from "firebase/auth";
-import type { Auth, UserCredential } from "firebase/auth";
 import * as functions from "firebase/functions";
 import type { Functions } from "firebase/functions";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthError } from "../ports/errors";
 import { createFirebaseAccounts } from "./accounts-adapter";
 
-vi.mock("firebase/auth", () => ({ createUserWithEmailAndPassword: vi.fn(), updateProfile: vi.fn() }));
-vi.mock("firebase/functions", () => ({ httpsCallable: vi.fn() }));
+vi.mock("firebase/functions", async (importOriginal) => ({
+  FunctionsError: (await importOriginal<typeof functions>()).FunctionsError,
+  httpsCallable: vi.fn(),
+}));
 
-const callable = vi.fn();
+const callables = new Map<string, ReturnType<typeof vi.fn>>();
+const callable = (name: string) => callables.get(name) ?? expect.fail(`no callable ${name}`);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  vi.mocked(functions.httpsCallable).mockReturnValue(callable as unknown as ReturnType<typeof functions.httpsCallable>);
-  callable.mockResolvedValue({ data: null });
+  callables.clear();
+  vi.mocked(functions.httpsCallable).mockImplementation((_functions, name) => {
+    const call = vi.fn().mockResolvedValue({ data: null });
+    callables.set(name, call);
+    return call as unknown as ReturnType<typeof functions.httpsCallable>;
+  });
 });
 
-const accounts = () => createFirebaseAccounts({} as Auth, {} as Functions);
+const accounts = () => createFirebaseAccounts({} as Functions);
 
 describe("createAccount", () => {
-  it("creates the account, then sets its display name", async () => {
-    const user = { uid: "U9", email: "new@example.com", displayName: null as string | null };
-    vi.mocked(auth.createUserWithEmailAndPassword).mockResolvedValue({ user } as unknown as UserCredential);
-    vi.mocked(auth.updateProfile).mockImplementation(async (_user, profile) => {
-      user.displayName = profile.displayName ?? null;
-    });
+  it("asks the function for the account and answers with the user it made", async () => {
+    const created = accounts();
+    const user = { uid: "U9", email: "new@example.com", displayName: "佐藤" };
+    callable("createAccount").mockResolvedValue({ data: { user } });
 
-    const credential = await accounts().createAccount("new@example.com", "secret1", "佐藤");
+    const credential = await created.createAccount("new@example.com", "secret1", "佐藤");
 
-    expect(auth.createUserWithEmailAndPassword).toHaveBeenCalledWith(expect.anything(), "new@example.com", "secret1");
-    expect(auth.updateProfile).toHaveBeenCalledWith(user, { displayName: "佐藤" });
-    expect(credential).toEqual({ user: { uid: "U9", email: "new@example.com", displayName: "佐藤" } });
+    expect(callable("createAccount").mock.lastCall?.[0]).toStrictEqual({ email: "new@example.com", password: "secret1", displayName: "佐藤" });
+    expect(credential).toEqual({ user });
   });
 
-  it("fails with the auth code and sets no profile when the address is taken", async () => {
-    vi.mocked(auth.createUserWithEmailAndPassword).mockRejectedValue(
-      new FirebaseError("auth/email-already-in-use", "Firebase: Error (auth/email-already-in-use)."),
-    );
-    const created = accounts().createAccount("a@example.com", "secret1", "x");
-    await expect(created).rejects.toBeInstanceOf(AuthError);
-    await expect(created).rejects.toMatchObject({ code: "email-already-in-use" });
-    expect(auth.updateProfile).not.toHaveBeenCalled();
+  it.each([
+    ["a taken address", "already-exists", "The email address is already in use by another account.", "email-already-in-use"],
+    ["a weak password", "invalid-argument", "The password must be 6 characters long or more.", "weak-password"],
+    ["a malformed address", "invalid-argument", "The email address is badly formatted.", "invalid-email"],
+    ["a caller who is not staff", "permission-denied", "Only staff may administer accounts.", "permission-denied"],
+  ] as const)("reports %s with the Authentication code the function names", async (_name, callableCode, message, authCode) => {
+    const created = accounts();
+    callable("createAccount").mockRejectedValue(new functions.FunctionsError(callableCode, message, { authCode }));
+    await expect(created.createAccount("a@example.com", "secret1", "x")).rejects.toEqual(new AuthError(authCode, message));
+  });
+
+  it("reports a signed-out caller by the callable's code", async () => {
+    const created = accounts();
+    callable("createAccount").mockRejectedValue(new functions.FunctionsError("unauthenticated", "Sign in before administering accounts."));
+    await expect(created.createAccount("a@example.com", "secret1", "x")).rejects.toMatchObject({ code: "unauthenticated" });
   });
 });
 
@@ -59,13 +68,12 @@ describe("updateAccount", () => {
     ["an unset name next to a password", { displayName: undefined, password: "p" }, { uid: "U2", password: "p" }],
   ])("sends only the fields that change: %s", async (_name, changes, request) => {
     await accounts().updateAccount("U2", changes);
-    expect(callable.mock.lastCall?.[0]).toStrictEqual(request);
+    expect(callable("updateAccount").mock.lastCall?.[0]).toStrictEqual(request);
   });
 
   it("turns the function's refusal into AuthError", async () => {
-    callable.mockRejectedValue(new FirebaseError("functions/permission-denied", "staff only"));
-    await expect(accounts().updateAccount("U2", { password: "secret2" })).rejects.toEqual(
-      new AuthError("permission-denied", "staff only"),
-    );
+    const updated = accounts();
+    callable("updateAccount").mockRejectedValue(new FirebaseError("functions/permission-denied", "staff only"));
+    await expect(updated.updateAccount("U2", { password: "secret2" })).rejects.toEqual(new AuthError("permission-denied", "staff only"));
   });
 });

@@ -1,30 +1,36 @@
-import { createUserWithEmailAndPassword, updateProfile, type Auth } from "firebase/auth";
 import { httpsCallable, type Functions } from "firebase/functions";
 import type { AccountChanges, AccountsPort } from "../ports/accounts";
+import type { UserCredential } from "../ports/auth";
 import { withPortErrors } from "./error-mapping";
-import { toAuthUser } from "./auth-adapter";
 
-/** The privileged function that changes another account; it checks that its caller is staff. */
+/** The privileged functions that administer accounts; they check that their caller is staff. */
 export const UPDATE_ACCOUNT_FUNCTION = "updateAccount";
+export const CREATE_ACCOUNT_FUNCTION = "createAccount";
 
 interface UpdateAccountRequest extends AccountChanges {
   readonly uid: string;
 }
 
+interface CreateAccountRequest {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+}
+
 /**
- * `auth` is this connection's own sign-in, which a new account replaces (the data layer uses the
- * secondary connection for that); `functions` belongs to the default app, so administration is
- * authorised as the staff member signed in there.
+ * `functions` belongs to the default app, so administration is authorised as the staff member
+ * signed in there. New accounts are made by a function rather than by a sign-up, so the project's
+ * open sign-up can stay switched off and no connection's own sign-in changes.
  */
-export function createFirebaseAccounts(auth: Auth, functions: Functions): AccountsPort {
+export function createFirebaseAccounts(functions: Functions): AccountsPort {
   const updateAccount = httpsCallable<UpdateAccountRequest, unknown>(functions, UPDATE_ACCOUNT_FUNCTION);
+  const createAccount = httpsCallable<CreateAccountRequest, UserCredential>(functions, CREATE_ACCOUNT_FUNCTION);
 
   return {
     createAccount: (email, password, displayName) =>
       withPortErrors("auth", async () => {
-        const { user } = await createUserWithEmailAndPassword(auth, email, password);
-        await updateProfile(user, { displayName });
-        return { user: toAuthUser(user) };
+        const { data } = await createAccount({ email, password, displayName });
+        return { user: data.user };
       }),
     async updateAccount(uid, changes) {
       // The callable's encoder turns an undefined field into null, which would clear it: send only what changes.

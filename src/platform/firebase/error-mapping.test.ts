@@ -61,6 +61,22 @@ describe("toPortError", () => {
       "[firebase_auth/permission-denied] staff only",
     ],
     [
+      "the account function's refusal by the code in its details",
+      new FunctionsError("invalid-argument", "The password must be 6 characters long or more.", { authCode: "weak-password" }),
+      "auth",
+      AuthError,
+      "weak-password",
+      "[firebase_auth/weak-password] The password must be 6 characters long or more.",
+    ],
+    [
+      "the account function's details without a text code",
+      new FunctionsError("already-exists", "taken", { authCode: 17 }),
+      "auth",
+      AuthError,
+      "already-exists",
+      "[firebase_auth/already-exists] taken",
+    ],
+    [
       "messaging",
       new FirebaseError("messaging/permission-blocked", "Messaging: The notification permission was not granted and blocked instead. (messaging/permission-blocked)."),
       "firebase_messaging",

@@ -56,11 +56,23 @@ function portError(domain: ErrorDomain, code: string, message: string): AuthErro
   return new AuthError(code, readable);
 }
 
+/**
+ * The account functions send the Authentication code a refusal stands for in the error's details
+ * ({authCode: "weak-password"}), so the app words it as it would a refused sign-up.
+ */
+function authCodeOfDetails(error: FirebaseError): string | undefined {
+  const details: unknown = (error as FirebaseError & { details?: unknown }).details;
+  const authCode = typeof details === "object" && details !== null ? (details as { authCode?: unknown }).authCode : undefined;
+  return typeof authCode === "string" && authCode !== "" ? authCode : undefined;
+}
+
 /** Turns whatever an SDK call threw into the ports' error of that domain, keeping the SDK's code. */
 export function toPortError(error: unknown, domain: ErrorDomain): AuthError | BackendError {
   if (error instanceof AuthError || error instanceof BackendError) return error;
   if (error instanceof FirebaseError) {
     const { prefix, code } = splitCode(error.code);
+    const authCode = prefix === "functions" ? authCodeOfDetails(error) : undefined;
+    if (authCode !== undefined) return portError("auth", authCode, plainMessage(error.message, error.code));
     const errorDomain = (prefix === undefined ? undefined : DOMAIN_OF_PREFIX[prefix]) ?? domain;
     return portError(errorDomain, code, plainMessage(error.message, error.code));
   }

@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from "firebase/app";
-import { browserLocalPersistence, initializeAuth } from "firebase/auth";
+import { browserLocalPersistence, connectAuthEmulator, initializeAuth } from "firebase/auth";
 import { getFirestore } from "firebase/firestore";
 import { getFunctions } from "firebase/functions";
 import { getStorage } from "firebase/storage";
@@ -12,9 +12,10 @@ import type { FirebaseBackendOptions } from "./firebase-options";
 import { createFirebaseMessaging } from "./messaging-adapter";
 import { createFirebaseStorage } from "./storage-adapter";
 
-async function openConnection(name: string, app: FirebaseApp, defaultApp: FirebaseApp): Promise<Connection> {
+async function openConnection(name: string, app: FirebaseApp, defaultApp: FirebaseApp, authEmulatorUrl?: string): Promise<Connection> {
   // Each app keeps its own sign-in in local storage (keyed by the app's name), so both survive a reload.
   const auth = initializeAuth(app, { persistence: browserLocalPersistence });
+  if (authEmulatorUrl) connectAuthEmulator(auth, authEmulatorUrl, { disableWarnings: true });
   // The stored sign-in is read back asynchronously; until then currentUser would say "signed out".
   await auth.authStateReady();
   return {
@@ -22,13 +23,13 @@ async function openConnection(name: string, app: FirebaseApp, defaultApp: Fireba
     auth: new FirebaseAuthAdapter(auth),
     documents: createFirestoreDocuments(getFirestore(app)),
     storage: createFirebaseStorage(getStorage(app)),
-    accounts: createFirebaseAccounts(auth, getFunctions(defaultApp)),
+    accounts: createFirebaseAccounts(getFunctions(defaultApp)),
   };
 }
 
 /** The backend on the hosted Firebase project: one Firebase app per connection name. */
 export function createFirebaseBackend(options: FirebaseBackendOptions): Backend {
-  const { vapidKey, serviceWorkerRegistration, notificationOpened, ...project } = options;
+  const { vapidKey, serviceWorkerRegistration, notificationOpened, authEmulatorUrl, ...project } = options;
   const projectOptions: FirebaseOptions = project;
   const apps = new Map<string, FirebaseApp>();
   const connections = new Map<string, Promise<Connection>>();
@@ -47,7 +48,7 @@ export function createFirebaseBackend(options: FirebaseBackendOptions): Backend 
       let connection = connections.get(name);
       if (!connection) {
         // A connection is first of all its sign-in: failures to start it are reported as auth errors.
-        connection = withPortErrors("auth", () => openConnection(name, appNamed(name), appNamed(DEFAULT_CONNECTION)));
+        connection = withPortErrors("auth", () => openConnection(name, appNamed(name), appNamed(DEFAULT_CONNECTION), authEmulatorUrl));
         connections.set(name, connection);
         // A failed start may be retried.
         connection.catch(() => connections.delete(name));

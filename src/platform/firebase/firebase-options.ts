@@ -23,6 +23,8 @@ export interface FirebaseBackendOptions extends FirebaseProjectOptions {
   /** The app's own service worker, which shows background messages. */
   readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
   readonly notificationOpened?: NotificationOpenedSource;
+  /** Address of a local Auth emulator ("http://127.0.0.1:9099"): sign-in goes there instead of the project. */
+  readonly authEmulatorUrl?: string;
 }
 
 const SETTINGS = {

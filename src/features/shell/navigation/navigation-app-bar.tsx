@@ -1,10 +1,11 @@
-import { AccountCircleOutlined } from "@mui/icons-material";
+import { AccountCircleOutlined, ArrowBack } from "@mui/icons-material";
 import { AppBar, Box, IconButton, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { EventAppUserUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
 import { useSignOutController } from "../auth/sign-out-controller";
+import { useAppNavigator } from "../frame/app-navigator";
 import { NavigationTitle } from "./navigation-title";
 
 export const APP_VERSION_TEXT = "ver 1.0.0-4";
@@ -14,6 +15,10 @@ export function NavigationAppBar() {
   const [user, setUser] = useState<AppUser | null>(() => FirebaseCore.instance.appUser);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const signOutController = useSignOutController();
+  const navigator = useAppNavigator();
+  // A pushed page keeps its place in the stack, so whether it can go back is fixed when it is built.
+  // Without this button an installed app on a desktop (no system back) could not leave the page.
+  const [canGoBack] = useState(() => navigator.canPop());
 
   useEffect(() => {
     const core = FirebaseCore.instance;
@@ -25,7 +30,12 @@ export function NavigationAppBar() {
 
   return (
     <AppBar position="static" elevation={8} sx={{ backgroundColor: "#E1F5FE", color: "#000000" }}>
-      <Toolbar disableGutters sx={{ pl: 2 }}>
+      <Toolbar disableGutters sx={{ pl: canGoBack ? 0 : 2 }}>
+        {canGoBack && (
+          <IconButton aria-label="戻る" onClick={() => navigator.pop()} sx={{ mx: 1, color: "inherit" }}>
+            <ArrowBack />
+          </IconButton>
+        )}
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <NavigationTitle />
         </Box>

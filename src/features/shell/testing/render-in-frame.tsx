@@ -20,6 +20,7 @@ export function fakeNavigator(): AppNavigator & { readonly calls: string[] } {
     calls,
     push: (path) => void calls.push(`push ${path}`),
     pop: () => void calls.push("pop"),
+    canPop: () => false,
     replace: (path) => void calls.push(`replace ${path}`),
     popAllAndReplace: vi.fn(async (path: string) => void calls.push(`popAllAndReplace ${path}`)),
   };
