@@ -1,27 +1,10 @@
-import type { DocData } from "../../../src/platform/ports/values";
-import { AREA_NAMES, CATEGORIES, CATEGORY_NAMES, roomArea } from "../codes";
+import { customerAreaCode, customerRooms, customerUserDocument } from "../../../src/data/provisioning/customer-documents";
+import { AREA_NAMES, CATEGORY_NAMES } from "../codes";
 import type { Command } from "../command";
 import type { OperatorClient } from "../operator-client";
 
 /** A customer without an area in the import file belongs to 九州・四国. */
 export const DEFAULT_CUSTOMER_AREA = 300;
-
-/** The import file's columns kept in a customer's metadata; the password column is never kept. */
-const IMPORTED_BEFORE_AREA = ["SV番号", "TEL", "Web明細ID"] as const;
-const IMPORTED_AFTER_ROLE = [
-  "住所",
-  "加盟店番号（DIN）",
-  "加盟店番号（JCB）",
-  "加盟店番号（TS）",
-  "加盟店番号（UC）",
-  "加盟店番号（ジャックス）",
-  "加盟店番号（セゾン）",
-  "口座名義",
-  "口座番号",
-  "店舗名",
-  "支払いパターン",
-  "金融機関名",
-] as const;
 
 export interface CustomerInput {
   readonly login: string;
@@ -37,17 +20,6 @@ export interface CreatedCustomer {
   readonly rooms: ReadonlyMap<number, string>;
 }
 
-function customerMetadata(customer: CustomerInput): DocData {
-  const known: Readonly<Record<string, string>> = { "Web明細ID": customer.login, 店舗名: customer.name };
-  const column = (name: string) => [name, known[name] ?? null] as const;
-  return Object.fromEntries([
-    ...IMPORTED_BEFORE_AREA.map(column),
-    ["area", customer.area],
-    ["role", "user"],
-    ...IMPORTED_AFTER_ROLE.map(column),
-  ]);
-}
-
 /** What one row of the customer import creates: the account, the user document and three rooms. */
 export async function createCustomer(
   operator: OperatorClient,
@@ -55,19 +27,16 @@ export async function createCustomer(
   loginEmailSuffix: string,
 ): Promise<CreatedCustomer> {
   const uid = await operator.createAccount(customer.login + loginEmailSuffix, customer.password, customer.name);
-  await operator.set(`appUsers/${uid}`, { name: customer.name, metadata: customerMetadata(customer) });
+  // The same documents as an import row with these three columns, so both paths stay alike.
+  const row = new Map([
+    ["Web明細ID", customer.login],
+    ["店舗名", customer.name],
+    ["エリア", AREA_NAMES[customer.area] ?? ""],
+  ]);
+  await operator.set(`appUsers/${uid}`, customerUserDocument(row));
   const rooms = new Map<number, string>();
-  for (const category of CATEGORIES) {
-    const roomId = await operator.add("chatRooms", {
-      name: CATEGORY_NAMES[category] ?? "",
-      category,
-      area: roomArea(category, customer.area),
-      isClosed: true,
-      lastReceivedAt: {},
-      userIds: [uid],
-      users: [{ id: uid, name: customer.name }],
-    });
-    rooms.set(category, roomId);
+  for (const room of customerRooms(uid, customer.name, customerAreaCode(row.get("エリア")))) {
+    rooms.set(Number(room.category), await operator.add("chatRooms", room));
   }
   return { uid, rooms };
 }

@@ -3,7 +3,7 @@ import { describeError, type DevLog } from "../../../data/log/dev-log";
 import type { UserCredential } from "../../../platform/ports/auth";
 import type { DocData } from "../../../platform/ports/values";
 import type { CustomerRow } from "./customer-file";
-import { customerAreaCode, customerRooms, customerUserDocument } from "./customer-documents";
+import { customerAreaCode, customerRooms, customerUserDocument } from "../../../data/provisioning/customer-documents";
 
 /** What the import needs of FirebaseCore. */
 export interface CustomerImportBackend {

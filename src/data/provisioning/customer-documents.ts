@@ -1,4 +1,4 @@
-import type { DocData } from "../../../platform/ports/values";
+import type { DocData } from "../../platform/ports/values";
 
 /** The file's columns kept in the customer's metadata, around "area" and "role". */
 const COLUMNS_BEFORE_AREA = ["SV番号", "TEL", "Web明細ID"] as const;
