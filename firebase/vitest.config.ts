@@ -8,7 +8,8 @@ export default defineConfig({
     name: "firebase",
     root: import.meta.dirname,
     include: ["**/*.test.ts"],
-    exclude: ["**/node_modules/**", "functions/lib/**"],
+    // The Auth emulator check runs on its own, once the emulator is up.
+    exclude: ["**/node_modules/**", "functions/lib/**", "emulator-check/**"],
     environment: "node",
     testTimeout: 20_000,
   },

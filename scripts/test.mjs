@@ -104,6 +104,7 @@ await step(
   ["run", "src/data/dates", "--reporter=default", "--reporter=json", `--outputFile.json=${tokyoDatesReport}`],
   { ...env, TZ: "Asia/Tokyo" },
 );
+await step("Firebase adapter against the Auth emulator", process.execPath, [join(root, "firebase", "emulator-check", "run-check.mjs")]);
 await step("build", bin("vite"), ["build"]);
 const chromium = await chromiumPath();
 await step("browser tests", bin("playwright"), ["test", "--reporter=list,json"], {
@@ -111,4 +112,4 @@ await step("browser tests", bin("playwright"), ["test", "--reporter=list,json"],
   CHROMIUM_PATH: chromium,
   PLAYWRIGHT_JSON_OUTPUT_FILE: playwrightReport,
 });
-finish(0, "npm test: all passed (typecheck, lint, unit and integration tests, build, browser tests)");
+finish(0, "npm test: all passed (typecheck, lint, unit and integration tests, Auth emulator check, build, browser tests)");

@@ -127,7 +127,7 @@ export function describeAuthContract(target: ContractTarget, traits: AuthTraits)
       ["unknown address", "nobody@solvein.local", "whatever1"],
       ["wrong password", "general@solvein.local", "not-the-password"],
       ["malformed address", "general", "general-password"],
-    ])("refuses an %s with its code", async (refusal, email, password) => {
+    ])("refuses a sign-in (%s) with its code", async (refusal, email, password) => {
       const code = traits.refusalCodes[refusal];
       await seedPeople(target.admin);
       const connection = await target.makeClient().backend.connect(DEFAULT_CONNECTION);

@@ -1,17 +1,16 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider } from "@mui/material";
 import { useSetAtom } from "jotai";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
 import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
-import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
 import { useDialogSnackBar } from "../common/dialog-snack-bar";
 import { errorText } from "../common/error-text";
 import { useMounted } from "../common/use-mounted";
 import { passwordChangeMessage } from "./account-checks";
 import { changeEmployeePassword } from "./employee-accounts";
-import { FieldHeader } from "./field-header";
+import { NewPasswordField } from "./new-password-field";
 
 const TITLE = "パスワードの変更";
 
@@ -21,11 +20,9 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
   const setOverlay = useSetAtom(overlayLoadingProvider);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
   const { show: showError, snackBar } = useDialogSnackBar();
   const mounted = useMounted();
-  const ids = { title: useId(), password: useId(), confirmation: useId() };
+  const titleId = useId();
 
   const change = async () => {
     setOverlay(true);
@@ -47,36 +44,14 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
   };
 
   return (
-    <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && onClose()} aria-labelledby={ids.title} fullWidth maxWidth="xs">
-      <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
+    <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && onClose()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
         {TITLE}
       </DialogTitle>
       <Divider />
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box>
-          <FieldHeader text="パスワード" htmlFor={ids.password} />
-          <TextField
-            id={ids.password}
-            fullWidth
-            type={obscurePassword ? "password" : "text"}
-            autoComplete="new-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            {...AppTextFormStyles.onPassword(obscurePassword, setObscurePassword)}
-          />
-        </Box>
-        <Box>
-          <FieldHeader text="パスワード（確認用）" htmlFor={ids.confirmation} />
-          <TextField
-            id={ids.confirmation}
-            fullWidth
-            type={obscureConfirmation ? "password" : "text"}
-            autoComplete="new-password"
-            value={confirmation}
-            onChange={(event) => setConfirmation(event.target.value)}
-            {...AppTextFormStyles.onPassword(obscureConfirmation, setObscureConfirmation)}
-          />
-        </Box>
+        <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
+        <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
       </DialogContent>
       <Divider />
       <DialogActions sx={{ justifyContent: "center", gap: 2 }}>

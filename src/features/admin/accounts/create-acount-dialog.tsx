@@ -15,6 +15,7 @@ import { useMounted } from "../common/use-mounted";
 import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { FieldHeader } from "./field-header";
+import { NewPasswordField } from "./new-password-field";
 
 const TITLE = "新規アカウント登録（社員登録）";
 
@@ -29,10 +30,9 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
   const [password, setPassword] = useState("");
   const [name, setName] = useState("");
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
-  const [obscure, setObscure] = useState(true);
   const { show: showError, snackBar } = useDialogSnackBar();
   const mounted = useMounted();
-  const ids = { title: useId(), email: useId(), password: useId(), name: useId() };
+  const ids = { title: useId(), email: useId(), name: useId() };
 
   const register = async () => {
     setOverlay(true);
@@ -71,18 +71,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
           <FieldHeader text="メールアドレス" htmlFor={ids.email} />
           <TextField id={ids.email} fullWidth type="email" value={email} onChange={(event) => setEmail(event.target.value)} {...AppTextFormStyles.onGeneral(<Mail />)} />
         </Box>
-        <Box>
-          <FieldHeader text="パスワード" htmlFor={ids.password} />
-          <TextField
-            id={ids.password}
-            fullWidth
-            type={obscure ? "password" : "text"}
-            autoComplete="new-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            {...AppTextFormStyles.onPassword(obscure, setObscure)}
-          />
-        </Box>
+        <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
         <Box>
           <FieldHeader text="名前" htmlFor={ids.name} />
           <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...AppTextFormStyles.onGeneral(<AccountCircle />)} />
