@@ -8,6 +8,8 @@ const backend = `http://localhost:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
   plugins: [react(), serviceWorker()],
+  // One login e-mail suffix for the app (at build time) and the operator tools (at run time).
+  envPrefix: ["VITE_", "SV_LOGIN_EMAIL_SUFFIX"],
   build: { outDir: "dist", emptyOutDir: true },
   server: {
     proxy: {

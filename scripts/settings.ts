@@ -1,8 +1,9 @@
+import { DEFAULT_LOGIN_EMAIL_SUFFIX } from "../src/features/shell/login/default-login-email-suffix";
+
 /**
  * Settings of the operator tools, read from the environment. The login e-mail suffix must agree
  * with the app's: a customer's login ID plus this suffix is the address of the account.
  */
-export const DEFAULT_LOGIN_EMAIL_SUFFIX = "@solvein.local";
 const DEFAULT_PORT = "8080";
 const DEFAULT_DATA_DIR = "data";
 

@@ -3,5 +3,5 @@
 interface ImportMetaEnv {
   /** "firebase" for the hosted backend; anything else is the embedded one. */
   readonly VITE_BACKEND?: string;
-  readonly VITE_LOGIN_EMAIL_SUFFIX?: string;
+  readonly SV_LOGIN_EMAIL_SUFFIX?: string;
 }
