@@ -1,10 +1,11 @@
-/** The six events of FirebaseCore. They carry no data: subscribers re-read FirebaseCore's lists. */
+/** The events of FirebaseCore. They carry no data: subscribers re-read FirebaseCore's lists and totals. */
 export const EventEmployeesUpdated = "EventEmployeesUpdated";
 export const EventAppUserUpdated = "EventAppUserUpdated";
 export const EventChatRoomGroupsUpdated = "EventChatRoomGroupsUpdated";
 export const EventChatRoomGroupMessageCountUpdated = "EventChatRoomGroupMessageCountUpdated";
 export const EventChatRoomsCAUpdated = "EventChatRoomsCAUpdated";
 export const EventChatRoomMessageCountUpdated = "EventChatRoomMessageCountUpdated";
+export const EventChatRoomGroupsUnreadTotalUpdated = "EventChatRoomGroupsUnreadTotalUpdated";
 
 export type CoreEvent =
   | typeof EventEmployeesUpdated
@@ -12,4 +13,5 @@ export type CoreEvent =
   | typeof EventChatRoomGroupsUpdated
   | typeof EventChatRoomGroupMessageCountUpdated
   | typeof EventChatRoomsCAUpdated
-  | typeof EventChatRoomMessageCountUpdated;
+  | typeof EventChatRoomMessageCountUpdated
+  | typeof EventChatRoomGroupsUnreadTotalUpdated;

@@ -9,6 +9,7 @@ import { deliveries, recordEvents } from "../testing/events";
 import { querySnapshot } from "../testing/snapshots";
 import {
   EventChatRoomGroupMessageCountUpdated,
+  EventChatRoomGroupsUnreadTotalUpdated,
   EventChatRoomGroupsUpdated,
   EventChatRoomMessageCountUpdated,
   EventChatRoomsCAUpdated,
@@ -140,7 +141,7 @@ describe("the mark pass over groups", () => {
     R5: { category: 200, area: 100 },
     R6: { category: 300, area: 0 },
   };
-  const groups = {
+  const groups: Readonly<Record<string, DocData>> = {
     "100-100": { category: 100, area: 100 },
     "100-200": { category: 100, area: 200, isMark: true },
     "200-000": { category: 200, area: 0 },
@@ -149,12 +150,12 @@ describe("the mark pass over groups", () => {
 
   async function groupListener(metadata: DocData | null, storedRooms = rooms) {
     const setup = coreUnderTest();
-    const events = recordEvents(setup.core.eventBus, [EventChatRoomGroupsUpdated, EventChatRoomGroupMessageCountUpdated]);
+    const events = recordEvents(setup.core.eventBus, [EventChatRoomGroupsUpdated, EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUnreadTotalUpdated]);
     for (const [id, data] of Object.entries(storedRooms)) setup.connection.documents.stored.set(`chatRooms/${id}`, data);
     setup.core.appUser = new AppUser({ id: "E1", metadata });
     await setup.core.prepare();
     const [listener] = setup.connection.documents.activeQueries("chatRoomGroups");
-    const emit = (): void => listener?.emit(querySnapshot("chatRoomGroups", groups));
+    const emit = (emitted = groups): void => listener?.emit(querySnapshot("chatRoomGroups", emitted));
     const marks = (): (string | boolean)[][] => setup.core.chatRoomGroups.map((group) => [group.id, group.isMark]);
     return { ...setup, events, emit, marks };
   }
@@ -179,7 +180,7 @@ describe("the mark pass over groups", () => {
       ["200-000", true],
       ["300-000", false],
     ]);
-    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 1 });
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 1, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
   it("counts a room with the threshold of the user's own read position, for every category and area", async () => {
@@ -225,5 +226,133 @@ describe("the mark pass over groups", () => {
       ["300-000", false],
     ]);
     expect(log).toEqual([expect.stringMatching(/^unread count of group 300-000: .*"users" must be a list/)]);
+  });
+});
+
+describe("the unread total of the group pass", () => {
+  const rooms: Readonly<Record<string, DocData>> = {
+    R1: { category: 100, area: 100 },
+    R2: { category: 100, area: 200 },
+    R3: { category: 200, area: 0 },
+    R4: { category: 300, area: 0 },
+  };
+  const groups: Readonly<Record<string, DocData>> = {
+    "100-100": { category: 100, area: 100 },
+    "100-200": { category: 100, area: 200 },
+    "200-000": { category: 200, area: 0 },
+  };
+
+  /** An employee who may open 100-100, 200-000 and 300-000, but not 100-200. */
+  async function totalListener() {
+    const setup = coreUnderTest();
+    const events = recordEvents(setup.core.eventBus, [EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUnreadTotalUpdated]);
+    for (const [id, data] of Object.entries(rooms)) setup.connection.documents.stored.set(`chatRooms/${id}`, data);
+    setup.core.appUser = new AppUser({ id: "E1", metadata: { role: "general", categories: [100, 200, 300], areas: [100] } });
+    const counts = pendingCounts();
+    setup.connection.documents.counter = counts.counter;
+    await setup.core.prepare();
+    const [listener] = setup.connection.documents.activeQueries("chatRoomGroups");
+    const emit = (emitted = groups): void => listener?.emit(querySnapshot("chatRoomGroups", emitted));
+    return { ...setup, events, emit, counts };
+  }
+
+  it("sums the pass's own counts over the groups the employee may open, firing only when the sum changes", async () => {
+    const { core, events, emit, counts } = await totalListener();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+    emit();
+    await deliveries();
+    counts.settle("R1", 2);
+    counts.settle("R3", 3);
+    await deliveries();
+    // 100-200 is not counted at all: its room never reaches the backend.
+    expect(counts.asked).toEqual(["R1", "R3"]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(5);
+    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(1);
+
+    // The stored marks already match, the sum differs: only the total's event.
+    const marked = { ...groups, "100-100": { category: 100, area: 100, isMark: true }, "200-000": { category: 200, area: 0, isMark: true } };
+    emit(marked);
+    await deliveries();
+    counts.settle("R1", 1);
+    counts.settle("R3", 3);
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(4);
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupMessageCountUpdated: 1, EventChatRoomGroupsUnreadTotalUpdated: 2 });
+
+    // A mark changes, the sum does not: only the marks' event.
+    emit(marked);
+    await deliveries();
+    counts.settle("R1", 4);
+    counts.settle("R3", 0);
+    await deliveries();
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 2 });
+
+    emit({});
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(3);
+  });
+
+  it.each([
+    ["the older pass finishes last", ["newer", "older"]],
+    ["the older pass finishes first", ["older", "newer"]],
+  ] as const)("keeps the newer pass's total when %s", async (_name, order) => {
+    const { core, events, emit, counts } = await totalListener();
+    emit({ "100-100": groups["100-100"] ?? {} });
+    emit({ "100-100": groups["100-100"] ?? {} });
+    await deliveries();
+    const answers = { older: 7, newer: 1 };
+    for (const pass of order) {
+      counts.settle("R1", answers[pass], pass === "older" ? "oldest" : "newest");
+      await deliveries();
+    }
+    expect(core.chatRoomGroupsUnreadTotal).toBe(1);
+    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(order[0] === "older" ? 2 : 1);
+  });
+
+  it("keeps a failed group's count from the pass before when it is the same group, else counts it 0", async () => {
+    const { core, events, emit, counts, log } = await totalListener();
+    emit();
+    await deliveries();
+    counts.settle("R1", 2);
+    counts.settle("R3", 3);
+    await deliveries();
+    emit({ ...groups, "300-000": { category: 300, area: 0 } });
+    await deliveries();
+    counts.settle("R1", new BackendError("unavailable", "offline"));
+    counts.settle("R3", 1);
+    counts.settle("R4", new BackendError("unavailable", "offline"));
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(2 + 1 + 0);
+    expect(log).toEqual(["unread count of group 100-100: [cloud_firestore/unavailable] offline", "unread count of group 300-000: [cloud_firestore/unavailable] offline"]);
+    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(2);
+
+    // A group that left the list and comes back has no count to fall back to.
+    emit({ "200-000": groups["200-000"] ?? {} });
+    await deliveries();
+    counts.settle("R3", 1);
+    await deliveries();
+    emit({ "100-100": groups["100-100"] ?? {} });
+    await deliveries();
+    counts.settle("R1", new BackendError("unavailable", "offline"));
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+  });
+
+  it("goes back to 0 when the listeners stop, and drops a pass still under way", async () => {
+    const { core, events, emit, counts } = await totalListener();
+    emit();
+    await deliveries();
+    counts.settle("R1", 2);
+    counts.settle("R3", 3);
+    await deliveries();
+    emit();
+    await deliveries();
+    await core.cancelListner();
+    counts.settle("R1", 6);
+    counts.settle("R3", 0);
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(2);
   });
 });

@@ -13,9 +13,11 @@ import { Message } from "../records/message";
 import { countsGroupFor } from "../unread/group-count-permission";
 import { runMarkPass } from "../unread/mark-pass";
 import { readPositionOf, unreadMessagesQuery } from "../unread/unread-query";
+import { UnreadTotal } from "../unread/unread-total";
 import {
   EventAppUserUpdated,
   EventChatRoomGroupMessageCountUpdated,
+  EventChatRoomGroupsUnreadTotalUpdated,
   EventChatRoomGroupsUpdated,
   EventChatRoomMessageCountUpdated,
   EventChatRoomsCAUpdated,
@@ -68,6 +70,7 @@ export class FirebaseCore {
   readonly #appUserListener = new ListenerSlot();
   readonly #chatRoomGroupsListener = new ListenerSlot();
   readonly #chatRoomsCAListener = new ListenerSlot();
+  readonly #groupsUnreadTotal = new UnreadTotal();
 
   constructor(options: FirebaseCoreOptions = {}) {
     this.#log = options.log ?? consoleDevLog;
@@ -140,12 +143,16 @@ export class FirebaseCore {
     );
   }
 
-  /** Stops the staff, own-user, group and room listeners; the lists keep their content. */
+  /**
+   * Stops the staff, own-user, group and room listeners; the lists keep their content. The unread
+   * total goes back to 0, as it belongs to the account that is leaving.
+   */
   async cancelListner(): Promise<void> {
     this.#employeesListener.cancel();
     this.#appUserListener.cancel();
     this.#chatRoomGroupsListener.cancel();
     this.#chatRoomsCAListener.cancel();
+    if (this.#groupsUnreadTotal.reset()) this.eventBus.fire(EventChatRoomGroupsUnreadTotalUpdated);
   }
 
   /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
@@ -278,19 +285,31 @@ export class FirebaseCore {
     return sum;
   }
 
+  /**
+   * Unread messages of the employee over all groups, from the newest finished pass over the groups
+   * (see UnreadTotal for overlapping passes and failed counts). EventChatRoomGroupsUnreadTotalUpdated
+   * follows each change.
+   */
+  get chatRoomGroupsUnreadTotal(): number {
+    return this.#groupsUnreadTotal.value;
+  }
+
+  /** One count per group feeds both the group marks and the unread total. */
   #markGroups(groups: readonly ChatRoomGroup[]): void {
-    if (groups.length === 0) return;
+    const pass = this.#groupsUnreadTotal.beginPass();
     const counts = groups.map((group) => this.chatRoomGroupMessageCount(group.category, group.area));
-    void runMarkPass(groups, counts, (group, error) => this.#logError(`unread count of group ${group.id}`, error)).then((changed) => {
-      if (changed) this.eventBus.fire(EventChatRoomGroupMessageCountUpdated);
+    const groupIds = groups.map((group) => group.id);
+    void runMarkPass(groups, counts, (group, error) => this.#logError(`unread count of group ${group.id}`, error)).then((result) => {
+      if (result.changed) this.eventBus.fire(EventChatRoomGroupMessageCountUpdated);
+      if (this.#groupsUnreadTotal.apply(pass, groupIds, result.counts)) this.eventBus.fire(EventChatRoomGroupsUnreadTotalUpdated);
     });
   }
 
   /** All counts of the pass go out at once, in one batch where the backend allows it. */
   #markRooms(rooms: readonly ChatRoom[]): void {
     if (rooms.length === 0) return;
-    void runMarkPass(rooms, this.#roomCounts(rooms), (room, error) => this.#logError(`unread count of room ${room.id}`, error)).then((changed) => {
-      if (changed) this.eventBus.fire(EventChatRoomMessageCountUpdated);
+    void runMarkPass(rooms, this.#roomCounts(rooms), (room, error) => this.#logError(`unread count of room ${room.id}`, error)).then((result) => {
+      if (result.changed) this.eventBus.fire(EventChatRoomMessageCountUpdated);
     });
   }
 

@@ -16,7 +16,7 @@ function showTotal(total: number): void {
  */
 export function UnreadBadge(): null {
   useEffect(() => {
-    const stop = watchUnreadTotal(FirebaseCore.instance, showTotal, consoleDevLog);
+    const stop = watchUnreadTotal(FirebaseCore.instance, showTotal);
     return () => {
       stop();
       showTotal(0);
