@@ -69,7 +69,6 @@ const NO_DOCUMENT =
   "accounts can come into being outside the app (the console, an open sign-up): without a user document an account is nobody's staff";
 const NO_ROLE = 'staff are named by their role: a user document without "manager" or "general" grants nothing';
 const SET_IS_UPDATE = "to the hosted rules a set of an existing document is an update, and this one changes no more than the push token";
-const SENDER_KEPT = "the hosted rules also keep a stored message's sender: the app only ever adds readers";
 const UNUSED_COLLECTIONS = "the hosted rules open only the collections the app uses";
 const GROUPS_FROM_OUTSIDE = "the groups are made outside the app, so the hosted rules let nobody create one";
 
@@ -180,7 +179,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("staff answers in own name", "E1", add("chatRooms/R1/messages", message("E1")), ALLOWED),
   both("staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED),
   both("staff sets a message without a sender", "E1", set("chatRooms/R1/messages/M9", { content: "x" }), DENIED),
-  hostedOtherwise("staff rewrites the sender of a message", "E1", update("chatRooms/R1/messages/M1", { senderId: "E1" }), ALLOWED, SENDER_KEPT),
+  both("staff rewrites the sender of a message", "E1", update("chatRooms/R1/messages/M1", { senderId: "E1" }), DENIED),
   hostedOtherwise("staff reads another collection", "E1", get("settings/app"), ALLOWED, UNUSED_COLLECTIONS),
 
   // accounts that are neither staff nor customers in production

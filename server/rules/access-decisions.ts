@@ -9,7 +9,7 @@
  *    "updatedAt"), the messages of those rooms (read, query, count, add), and "updatedAt" of the
  *    group documents; rooms are queried only with "userIds" array-contains their own ID, so that
  *    no query could return another customer's room;
- *  - everyone: a new message's "senderId" is the writer's own user ID.
+ *  - everyone: a new message's "senderId" is the writer's own user ID, and a stored message keeps it.
  */
 import type { Condition } from "../../src/platform/ports/documents";
 import type { WireData } from "../../src/platform/local/protocol";
@@ -61,13 +61,16 @@ export function isMember(room: WireData | null, uid: string): boolean {
   return Array.isArray(userIds) && userIds.includes(uid);
 }
 
+function valuesEqualOrBothMissing(x: WireData[string] | undefined, y: WireData[string] | undefined): boolean {
+  return x === undefined || y === undefined ? x === y : valuesEqual(x, y);
+}
+
 /** Whether two documents are equal in every top-level field except the named ones. */
 function sameExcept(before: WireData, after: WireData, free: readonly string[]): boolean {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
     if (free.includes(key)) continue;
-    const [x, y] = [before[key], after[key]];
-    if (x === undefined || y === undefined ? x !== y : !valuesEqual(x, y)) return false;
+    if (!valuesEqualOrBothMissing(before[key], after[key])) return false;
   }
   return true;
 }
@@ -129,6 +132,8 @@ export function mayWrite(
   if (reader.uid === null) return false;
   const newMessage = target.kind === "message" && kind !== "update";
   if (newMessage && after.senderId !== reader.uid) return false;
+  // A message keeps its sender: nobody may pass a message off as someone else's afterwards.
+  if (target.kind === "message" && kind === "update" && before !== null && !valuesEqualOrBothMissing(before.senderId, after.senderId)) return false;
   if (reader.staff) return true;
   switch (target.kind) {
     case "appUser":
