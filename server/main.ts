@@ -19,7 +19,9 @@ function listSetting(name: string): string[] {
 }
 
 let stopping = false;
-const starting = startServer({
+// Settings are read inside the promise, so a bad one ends the start with its message like any failure.
+const starting = (async () =>
+  startServer({
   port: numberSetting("PORT", 8080),
   ...(process.env.HOST ? { host: process.env.HOST } : {}),
   dataDir: process.env.SV_DATA_DIR || "./data",
@@ -27,7 +29,7 @@ const starting = startServer({
   maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
   allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
   sessionDays: numberSetting("SV_SESSION_DAYS", 30),
-});
+  }))();
 
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
@@ -40,5 +42,16 @@ async function stop(signal: string): Promise<void> {
 process.on("SIGINT", () => void stop("SIGINT"));
 process.on("SIGTERM", () => void stop("SIGTERM"));
 
-const server = await starting;
+/** One line for a start that failed, instead of a stack trace. */
+function startFailure(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "EADDRINUSE") return `The server could not start: port ${process.env.PORT || 8080} is in use. Stop what uses it or set PORT to another port.`;
+  if (code === "EACCES") return `The server could not start: no permission to use port ${process.env.PORT || 8080} or the data folder.`;
+  return `The server could not start: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+const server = await starting.catch((error: unknown) => {
+  console.error(startFailure(error));
+  process.exit(1);
+});
 console.log(`Server running at ${server.url}`);
