@@ -22,13 +22,13 @@ let stopping = false;
 // Settings are read inside the promise, so a bad one ends the start with its message like any failure.
 const starting = (async () =>
   startServer({
-  port: numberSetting("PORT", 8080),
-  ...(process.env.HOST ? { host: process.env.HOST } : {}),
-  dataDir: process.env.SV_DATA_DIR || "./data",
-  staticDir: fileURLToPath(new URL("../dist", import.meta.url)),
-  maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
-  allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
-  sessionDays: numberSetting("SV_SESSION_DAYS", 30),
+    port: numberSetting("PORT", 8080),
+    ...(process.env.HOST ? { host: process.env.HOST } : {}),
+    dataDir: process.env.SV_DATA_DIR || "./data",
+    staticDir: fileURLToPath(new URL("../dist", import.meta.url)),
+    maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
+    allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
+    sessionDays: numberSetting("SV_SESSION_DAYS", 30),
   }))();
 
 async function stop(signal: string): Promise<void> {
