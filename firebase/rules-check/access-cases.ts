@@ -6,6 +6,7 @@
 import type { WireData } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
 import { Timestamp } from "../../src/platform/ports/values";
+import { SERVER_TIME, STAFF_LIST, message, messagesOf, roomsOf } from "../../server/rules/testing/access-queries";
 
 export type Outcome = "allowed" | "denied";
 
@@ -39,7 +40,6 @@ export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
   "chatRoomGroups/100-100": { name: "営業 東日本", category: 100, area: 100 },
 };
 
-const SERVER_TIME = { __t: "serverTimestamp" } as const;
 
 const get = (path: string): AccessOperation => ({ kind: "get", path });
 const query = (q: Query): AccessOperation => ({ kind: "query", query: q });
@@ -47,20 +47,10 @@ const set = (path: string, data: WireData): AccessOperation => ({ kind: "set", p
 const update = (path: string, data: WireData): AccessOperation => ({ kind: "update", path, data });
 const add = (collection: string, data: WireData): AccessOperation => ({ kind: "add", collection, data });
 
-const STAFF_LIST: Query = {
-  collection: "appUsers",
-  where: [
-    { field: "metadata.role", op: "!=", value: "user" },
-    { field: "isDeleted", op: "==", value: false },
-  ],
-};
-const roomsOf = (uid: string): Query => ({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: uid }] });
-const messagesOf = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
 const unreadIn = (roomId: string, uid: string, since?: Timestamp): Query => ({
   collection: `chatRooms/${roomId}/messages`,
   where: [{ field: "senderId", op: "!=", value: uid }, ...(since ? [{ field: "createdAt", op: ">" as const, value: since }] : [])],
 });
-const message = (senderId: string): WireData => ({ senderId, senderName: "x", content: "x", type: "message", createdAt: SERVER_TIME });
 
 const ALLOWED: Outcome = "allowed";
 const DENIED: Outcome = "denied";

@@ -6,8 +6,8 @@ import type { DocumentStore } from "../store/document-store";
 import { StoreFailure } from "../store/store-failure";
 import { openTempStore, type TempStore } from "../store/temp-store";
 import { AccessRules } from "./access";
+import { SERVER_TIME, STAFF_LIST, message, messagesOf, roomsOf } from "./testing/access-queries";
 
-const SERVER_TIME = { __t: "serverTimestamp" } as const;
 
 let temp: TempStore;
 let store: DocumentStore;
@@ -53,16 +53,6 @@ const add =
   (caller) =>
     void store.add(collection, data, rules.writeGuard(caller, "add"));
 
-const STAFF_LIST: Query = {
-  collection: "appUsers",
-  where: [
-    { field: "metadata.role", op: "!=", value: "user" },
-    { field: "isDeleted", op: "==", value: false },
-  ],
-};
-const roomsOf = (uid: string): Query => ({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: uid }] });
-const messagesOf = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
-const message = (senderId: string): WireData => ({ senderId, content: "x", type: "message", createdAt: SERVER_TIME });
 
 function outcome(uid: string | null, operation: Operation): string {
   try {

@@ -1,19 +1,14 @@
 import { AccountCircle, Mail } from "@mui/icons-material";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
-import { useSetAtom } from "jotai";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import { NO_CHOICES, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
-import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
-import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
-import { useDialogSnackBar } from "../common/dialog-snack-bar";
-import { errorText } from "../common/error-text";
-import { useMounted } from "../common/use-mounted";
 import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
+import { useAccountDialogAction } from "./account-dialog-action";
 import { FieldHeader } from "./field-header";
 import { NewPasswordField } from "./new-password-field";
 
@@ -24,34 +19,18 @@ const TITLE = "新規アカウント登録（社員登録）";
  * opened; a tap outside does not close it, the back action (Escape) does.
  */
 export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
-  const messenger = useScaffoldMessengerService();
-  const setOverlay = useSetAtom(overlayLoadingProvider);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [name, setName] = useState("");
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
-  const { show: showError, snackBar } = useDialogSnackBar();
-  const mounted = useMounted();
   const ids = { title: useId(), email: useId(), name: useId() };
 
-  const register = async () => {
-    setOverlay(true);
-    try {
-      const message = newEmployeeMessage({ email, password, name, choices });
-      if (message !== null) {
-        showError(message);
-        return;
-      }
-      await createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog);
-      if (!mounted.current) return;
-      messenger.showSnackBar("登録しました");
-      onClose();
-    } catch (error) {
-      if (mounted.current) showError(errorText(error));
-    } finally {
-      setOverlay(false);
-    }
-  };
+  const { submit: register, snackBar } = useAccountDialogAction({
+    check: () => newEmployeeMessage({ email, password, name, choices }),
+    act: () => createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog),
+    doneText: "登録しました",
+    onClose,
+  });
 
   return (
     <Dialog
