@@ -19,6 +19,15 @@ export async function seedShop(operator: Operator, login: string, name: string):
   return room;
 }
 
+/**
+ * Waits until the clock has moved into a new second. Read positions count whole seconds, so a
+ * message that must be unread after a room was read has to come in a later second than the read one.
+ */
+export async function nextSecond(): Promise<void> {
+  const second = Math.floor(Date.now() / 1000);
+  await expect.poll(() => Math.floor(Date.now() / 1000), { timeout: 2_000, intervals: [20] }).toBeGreaterThan(second);
+}
+
 export function customerSays(operator: Operator, login: string, text: string) {
   return operator.customerSay({ login, password: PASSWORD, category: 100, text });
 }

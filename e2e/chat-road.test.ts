@@ -6,6 +6,7 @@ import {
   expectOpenCase,
   groupRow,
   messageItems,
+  nextSecond,
   roomRow,
   seedGroups,
   seedShop,
@@ -54,6 +55,7 @@ test("a general employee answers a customer and closes the case", async ({ page,
   await expectBadge(roomRow(page, "カフェ青空"), false);
   await expect(roomRow(page, "カフェ青空").getByText("カフェ青空")).toHaveCSS("font-weight", "700");
   // While the room list is shown, a new message marks its room live.
+  await nextSecond();
   await customerSays(operator, "shop001", "まだ使えません");
   await expectBadge(roomRow(page, "カフェ青空"), true);
 

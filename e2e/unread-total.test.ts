@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { customerSays, groupRow, messageItems, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { customerSays, groupRow, messageItems, nextSecond, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
 import { PASSWORD, employee } from "./shell-helpers";
 
 /** The app icon is the device's: the Badging API is replaced by a recorder of what the app shows on it. */
@@ -49,6 +49,7 @@ test("the page title and the app icon count the unread messages of the employee'
   await expect.poll(lastBadge).toBe(0);
 
   // Signing out clears both while something is unread.
+  await nextSecond();
   await customerSays(operator, "shop002", "追加で質問です");
   await expect(page).toHaveTitle("(1) ソルヴェイン");
   await expect.poll(lastBadge).toBe(1);
