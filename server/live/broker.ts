@@ -12,6 +12,7 @@ import type { ServerEvent, WireChange } from "../../src/platform/local/protocol"
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
+import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
@@ -81,12 +82,13 @@ export class LiveBroker {
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy]);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
     let groups = this.byCollection.get(plan.collection);
     if (!groups) this.byCollection.set(plan.collection, (groups = new Map()));
     let group = groups.get(key);
     if (!group) {
-      group = { key, collection: plan.collection, selection, plan, result: new QueryResult(plan, docs), listeners: new Set() };
+      const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
+      group = { key, collection: plan.collection, selection, plan, result: new QueryResult(plan, docs, readPage), listeners: new Set() };
       groups.set(key, group);
     }
     this.register({ kind: "query", sub, listenId, query, group });
@@ -171,7 +173,7 @@ export class LiveBroker {
 
   private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
     let isIn: boolean;
-    let wireChange: WireChange | null;
+    let wireChanges: WireChange[];
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
@@ -180,13 +182,13 @@ export class LiveBroker {
       }
       isIn = known;
       if (!isIn && !group.result.has(id)) return;
-      wireChange = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
     } catch (error) {
       for (const listener of [...group.listeners]) this.fail(listener, error);
       return;
     }
-    if (!wireChange) return;
-    const text = queryChangeText(wireChange, change.stored ?? "null");
+    if (wireChanges.length === 0) return;
+    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
     for (const listener of [...group.listeners]) {
       try {
         access.checkQuery(listener.sub, listener.query);
