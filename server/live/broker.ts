@@ -1,7 +1,9 @@
 /**
- * Live listeners. After each commit only the listeners of the written document's collection (or
- * of that document) are looked at; each gets just the change of its result, after its reader's
- * access has been checked again, so a reader who lost access gets an error instead of data.
+ * Live listeners. After each commit only the listeners of that document and the queries its
+ * states before and after can reach (found through a SelectionIndex) are looked at; each gets
+ * just the change of its result, after its reader's access has been checked again, so a reader
+ * who lost access gets an error instead of data. A query holding the document in its result
+ * matched its state before, so it is reached too.
  *
  * Listeners of equal queries (collection, conditions, ordering) form one group: they all hold the
  * query's present result, so the group keeps it once, and a commit's change of it is worked out
@@ -18,6 +20,7 @@ import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { documentStateText, queryChangeText, type EventText } from "./event-text";
 import { QueryResult } from "./query-result";
+import { SelectionIndex, selectorOf, type Selector } from "./selection-index";
 
 interface QueryGroup {
   /** Equal for equal queries, the ordering included. */
@@ -27,6 +30,8 @@ interface QueryGroup {
   readonly selection: string;
   /** The plan of the group's first listener's query, standing for all of them in match tests. */
   readonly plan: QueryPlan;
+  /** The condition the group is filed under in the index. */
+  readonly selector: Selector | null;
   readonly result: QueryResult;
   readonly listeners: Set<QueryListener>;
 }
@@ -63,8 +68,9 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 export class LiveBroker {
-  /** Query groups by collection, then by key. */
-  private readonly byCollection = new Map<string, Map<string, QueryGroup>>();
+  /** Query groups by collection and key. */
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly index = new SelectionIndex<QueryGroup>();
   private readonly byDocument = new Map<string, Set<DocListener>>();
   private readonly bySubscriber = new Map<Subscriber, Map<number, Listener>>();
 
@@ -83,13 +89,15 @@ export class LiveBroker {
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
     const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
-    let groups = this.byCollection.get(plan.collection);
-    if (!groups) this.byCollection.set(plan.collection, (groups = new Map()));
-    let group = groups.get(key);
+    const groupKey = JSON.stringify([plan.collection, key]);
+    let group = this.groups.get(groupKey);
     if (!group) {
+      const selector = selectorOf(query);
       const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
-      group = { key, collection: plan.collection, selection, plan, result: new QueryResult(plan, docs, readPage), listeners: new Set() };
-      groups.set(key, group);
+      const result = new QueryResult(plan, docs, readPage);
+      group = { key: groupKey, collection: plan.collection, selection, plan, selector, result, listeners: new Set() };
+      this.groups.set(groupKey, group);
+      this.index.add(plan.collection, selector, group);
     }
     this.register({ kind: "query", sub, listenId, query, group });
     const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
@@ -141,25 +149,26 @@ export class LiveBroker {
     const { group } = listener;
     group.listeners.delete(listener);
     if (group.listeners.size > 0) return;
-    const groups = this.byCollection.get(group.collection);
-    if (groups?.get(group.key) !== group) return;
-    groups.delete(group.key);
-    if (groups.size === 0) this.byCollection.delete(group.collection);
+    if (this.groups.get(group.key) !== group) return;
+    this.groups.delete(group.key);
+    this.index.remove(group.collection, group.selector, group);
   }
 
   private deliver(change: CommitChange): void {
     const documentListeners = this.byDocument.get(change.path);
-    const groups = this.byCollection.get(change.parent);
-    if (!documentListeners && !groups) return;
+    const queried = this.index.has(change.parent);
+    if (!documentListeners && !queried) return;
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
       const text = documentStateText(change.stored);
       for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
     }
-    if (!groups) return;
+    if (!queried) return;
     const id = change.path.slice(change.parent.length + 1);
     const matched = new Map<string, boolean>();
-    for (const group of [...groups.values()]) this.deliverQuery(group, change, id, access, matched);
+    for (const group of this.index.candidates(change.parent, [change.before, change.after])) {
+      this.deliverQuery(group, change, id, access, matched);
+    }
   }
 
   private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
