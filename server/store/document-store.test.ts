@@ -161,6 +161,8 @@ describe("queries", () => {
     half: { v: 1.5 },
     text: { v: "1" },
     listText: { v: "[1]" },
+    // Not JSON: an equality on a list or a map must not try to read it as one.
+    word: { v: "abc" },
     yes: { v: true },
     no: { v: false },
     nil: { v: null },
@@ -198,7 +200,7 @@ describe("queries", () => {
     ["!= null is every present non-null value", where("v", "!=", null), ALL.filter((id) => !["nil", "none"].includes(id))],
     ["!= text", where("v", "!=", "1"), ALL.filter((id) => !["text", "nil", "none"].includes(id))],
     ["> number stays among numbers", where("v", ">", 0), ["half", "int", "real"]],
-    ["> text stays among texts", where("v", ">", ""), ["listText", "text"]],
+    ["> text stays among texts", where("v", ">", ""), ["listText", "text", "word"]],
     ["> false", where("v", ">", false), ["yes"]],
     ["> true", where("v", ">", true), []],
     ["> timestamp by seconds then nanoseconds", where("v", ">", ts(1, 4)), ["time"]],
@@ -252,7 +254,7 @@ describe("queries", () => {
   });
 
   it("orders by class (null, boolean, number, timestamp, text, list, map), ties by ID, leaving out missing fields", () => {
-    const asc = ["nil", "no", "yes", "int", "real", "half", "time", "text", "listText", "list", "one", "map", "timeLike"];
+    const asc = ["nil", "no", "yes", "int", "real", "half", "time", "text", "listText", "word", "list", "one", "map", "timeLike"];
     const ordered = (direction: "asc" | "desc"): string[] => temp.store.query({ collection: "t", orderBy: { field: "v", direction } }).map((d) => d.id);
     expect(ordered("asc")).toEqual(asc);
     expect(ordered("desc")).toEqual([...asc].reverse());

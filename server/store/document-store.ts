@@ -46,6 +46,19 @@ const MAX_DOCUMENT_BYTES = 1_048_576;
 
 type Compute = (before: WireData | null, commitTime: WireTimestamp) => WireData;
 
+/**
+ * SQLite may call this before the type test beside it has ruled a row out, with a plain text
+ * that is no JSON: such a text equals no list or map.
+ */
+function wireEqual(a: unknown, b: unknown): number {
+  if (typeof a !== "string" || typeof b !== "string") return 0;
+  try {
+    return valuesEqual(JSON.parse(a) as WireValue, JSON.parse(b) as WireValue) ? 1 : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export class DocumentStore {
   private readonly statements: StatementCache;
   private readonly listeners = new Set<CommitListener>();
@@ -56,9 +69,7 @@ export class DocumentStore {
 
   constructor(db: Db) {
     createSchema(db);
-    db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, (a: unknown, b: unknown) =>
-      typeof a === "string" && typeof b === "string" && valuesEqual(JSON.parse(a) as WireValue, JSON.parse(b) as WireValue) ? 1 : 0,
-    );
+    db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, wireEqual);
     this.statements = new StatementCache(db);
     this.writeInTransaction = db.transaction((target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) =>
       this.write(target, compute, guard, mustExist),

@@ -103,8 +103,13 @@ describe("reads and writes", () => {
   });
 });
 
+const SHAPES = "chatRoomGroups";
+
 describe("queries", () => {
-  /** Staff documents of several shapes, and the IDs each query must give. */
+  /**
+   * Staff-like documents of several shapes, and the IDs each query must give. They go into the
+   * groups' collection: staff may query it, the world leaves it empty, and no other is open.
+   */
   async function seedUsers(): Promise<Connection> {
     const { staff } = await staffConnection();
     const users: Record<string, DocData> = {
@@ -117,21 +122,21 @@ describe("queries", () => {
       u7: { name: "deleted", isDeleted: true, metadata: { role: "general" }, score: 4 },
       u8: { name: "no isDeleted", metadata: { role: "general" } },
     };
-    for (const [id, data] of Object.entries(users)) await target.admin.setDocument(`staffLike/${id}`, data);
+    for (const [id, data] of Object.entries(users)) await target.admin.setDocument(`${SHAPES}/${id}`, data);
     return staff;
   }
 
   it.each<[string, Query, string[]]>([
-    ["no condition: by document ID", { collection: "staffLike" }, ["u1", "u2", "u3", "u4", "u5", "u6", "u7", "u8"]],
+    ["no condition: by document ID", { collection: SHAPES }, ["u1", "u2", "u3", "u4", "u5", "u6", "u7", "u8"]],
     [
       '"!=" on a dotted field leaves out documents lacking the field and null ones',
-      { collection: "staffLike", where: [{ field: "metadata.role", op: "!=", value: "user" }] },
+      { collection: SHAPES, where: [{ field: "metadata.role", op: "!=", value: "user" }] },
       ["u1", "u2", "u7", "u8"],
     ],
     [
       "the staff list: role not user and not deleted",
       {
-        collection: "staffLike",
+        collection: SHAPES,
         where: [
           { field: "metadata.role", op: "!=", value: "user" },
           { field: "isDeleted", op: "==", value: false },
@@ -139,9 +144,9 @@ describe("queries", () => {
       },
       ["u1", "u2"],
     ],
-    ['"==" on a dotted field', { collection: "staffLike", where: [{ field: "metadata.role", op: "==", value: "general" }] }, ["u2", "u7", "u8"]],
-    ['">" leaves out documents lacking the field', { collection: "staffLike", where: [{ field: "score", op: ">", value: 2 }] }, ["u1", "u4", "u7"]],
-    ["ordering leaves out documents lacking the field", { collection: "staffLike", orderBy: { field: "score", direction: "desc" } }, ["u4", "u7", "u1", "u3", "u2"]],
+    ['"==" on a dotted field', { collection: SHAPES, where: [{ field: "metadata.role", op: "==", value: "general" }] }, ["u2", "u7", "u8"]],
+    ['">" leaves out documents lacking the field', { collection: SHAPES, where: [{ field: "score", op: ">", value: 2 }] }, ["u1", "u4", "u7"]],
+    ["ordering leaves out documents lacking the field", { collection: SHAPES, orderBy: { field: "score", direction: "desc" } }, ["u4", "u7", "u1", "u3", "u2"]],
   ])("%s", async (_name, query, expected) => {
     const staff = await seedUsers();
     expect((await staff.documents.query(query)).docs.map((d) => d.id)).toEqual(expected);
