@@ -14,6 +14,7 @@ import type { ServerEvent, WireChange } from "../../src/platform/local/protocol"
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
+import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
@@ -97,12 +98,14 @@ export class LiveBroker {
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy]);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
     const groupKey = JSON.stringify([plan.collection, key]);
     let group = this.groups.get(groupKey);
     if (!group) {
       const selector = selectorOf(query);
-      group = { key: groupKey, collection: plan.collection, selection, plan, selector, result: new QueryResult(plan, docs), listeners: new Set() };
+      const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
+      const result = new QueryResult(plan, docs, readPage);
+      group = { key: groupKey, collection: plan.collection, selection, plan, selector, result, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
     }
@@ -193,7 +196,7 @@ export class LiveBroker {
 
   private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
     let isIn: boolean;
-    let wireChange: WireChange | null;
+    let wireChanges: WireChange[];
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
@@ -202,13 +205,13 @@ export class LiveBroker {
       }
       isIn = known;
       if (!isIn && !group.result.has(id)) return;
-      wireChange = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
     } catch (error) {
       for (const listener of [...group.listeners]) this.fail(listener, error);
       return;
     }
-    if (!wireChange) return;
-    const text = queryChangeText(wireChange, change.stored ?? "null");
+    if (wireChanges.length === 0) return;
+    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
     for (const listener of [...group.listeners]) {
       try {
         access.checkQuery(listener.sub, listener.query);
