@@ -1,5 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AuditTrail, type AuditSink } from "./audit/audit-trail";
 import { AuthService } from "./auth/auth-service";
 import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
@@ -7,6 +8,7 @@ import { createRequestHandler } from "./http/request-router";
 import { StaticFiles } from "./http/static-files";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
+import { Provisioner } from "./provisioning/provisioner";
 import { PushRelay } from "./push/push-relay";
 import { AccessRules } from "./rules/access";
 import { SocketServer } from "./socket/socket-server";
@@ -26,6 +28,8 @@ export interface ServerOptions {
   readonly allowedOrigins?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
+  /** Where the audit trail of account administration goes; the development log (stdout) by default. */
+  readonly auditSink?: AuditSink;
 }
 
 export interface RunningServer {
@@ -44,19 +48,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = new DocumentStore(db);
   const rules = new AccessRules(store);
   const broker = new LiveBroker(store, rules);
-  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
+  const audit = new AuditTrail(options.auditSink);
+  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS, audit });
+  const provisioner = new Provisioner(auth, store, audit);
   const objects = new ObjectStore(db, options.dataDir);
   const push = new PushRelay();
   const operatorToken = writeOperatorToken(options.dataDir);
 
   let port = options.port;
   const origins = new OriginPolicy(() => port, options.allowedOrigins);
-  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins });
+  const sockets = new SocketServer({ auth, provisioner, store, broker, rules, objects, push, origins });
   const http = createServer(
     createRequestHandler({
       upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, store, push },
+      operator: { token: operatorToken, auth, provisioner, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );
