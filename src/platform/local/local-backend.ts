@@ -16,6 +16,7 @@ export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
   readonly fetch?: typeof fetch;
   readonly requestNotificationPermission?: () => Promise<PermissionState>;
+  readonly currentNotificationPermission?: () => PermissionState;
   readonly notificationOpened?: (next: (message: PushMessage) => void) => Unsubscribe;
   /** How long a socket request may wait for its answer. */
   readonly requestTimeoutMs?: number;
@@ -43,6 +44,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     origin: new URL(baseUrl).origin,
     defaultChannel,
     ...(options.requestNotificationPermission ? { requestNotificationPermission: options.requestNotificationPermission } : {}),
+    ...(options.currentNotificationPermission ? { currentNotificationPermission: options.currentNotificationPermission } : {}),
     ...(options.notificationOpened ? { notificationOpened: options.notificationOpened } : {}),
   });
 
