@@ -18,6 +18,11 @@ function listSetting(name: string): string[] {
     .filter((entry) => entry !== "");
 }
 
+function textSetting(name: string): string | undefined {
+  const raw = process.env[name]?.trim();
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
 let stopping = false;
 // Settings are read inside the promise, so a bad one ends the start with its message like any failure.
 const starting = (async () =>
@@ -29,6 +34,12 @@ const starting = (async () =>
     maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
     allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
     sessionDays: numberSetting("SV_SESSION_DAYS", 30),
+    vapid: {
+      publicKey: textSetting("SV_VAPID_PUBLIC_KEY"),
+      privateKey: textSetting("SV_VAPID_PRIVATE_KEY"),
+      subject: textSetting("SV_VAPID_SUBJECT"),
+    },
+    pushServiceOrigins: listSetting("SV_PUSH_SERVICE_ORIGINS"),
   }))();
 
 async function stop(signal: string): Promise<void> {

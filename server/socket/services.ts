@@ -14,5 +14,7 @@ export interface Services {
   readonly rules: AccessRules;
   readonly objects: ObjectStore;
   readonly push: PushRelay;
+  /** The VAPID public key that subscriptions are made with. */
+  readonly vapidPublicKey: string;
   readonly origins: OriginPolicy;
 }
