@@ -62,7 +62,8 @@ describe("the server process", () => {
 
   it("keeps every acknowledged write through kill -9", async () => {
     running = await startChild(dataDir);
-    await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff" });
+    const staff = await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff" });
+    await operator(running.url, dataDir, "documents/set", { path: `appUsers/${String(staff.uid)}`, data: { name: "staff", metadata: { role: "general" } } });
     const client = await RawClient.open(running.url);
     const { user, token } = await client.ok<{ user: { uid: string }; token: string }>({
       op: "auth.signIn",

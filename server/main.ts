@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { CLIENT_LIMIT_SETTINGS, type ClientLimits } from "./limits/client-limits";
 import { startServer } from "./server";
 
 const MEGABYTE = 1024 * 1024;
@@ -23,6 +24,18 @@ function textSetting(name: string): string | undefined {
   return raw === undefined || raw === "" ? undefined : raw;
 }
 
+/** The limits set in the environment; the others keep their defaults. */
+function limitSettings(): Partial<ClientLimits> {
+  const limits: Partial<Record<keyof ClientLimits, number>> = {};
+  for (const [key, name] of Object.entries(CLIENT_LIMIT_SETTINGS) as [keyof ClientLimits, string][]) {
+    if (process.env[name] === undefined || process.env[name] === "") continue;
+    const value = numberSetting(name, 0);
+    if (value < 1) throw new Error(`${name} must be at least 1, not "${process.env[name]}"`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
 let stopping = false;
 // Settings are read inside the promise, so a bad one ends the start with its message like any failure.
 const starting = (async () =>
@@ -40,6 +53,7 @@ const starting = (async () =>
       subject: textSetting("SV_VAPID_SUBJECT"),
     },
     pushServiceOrigins: listSetting("SV_PUSH_SERVICE_ORIGINS"),
+    limits: limitSettings(),
   }))();
 
 async function stop(signal: string): Promise<void> {

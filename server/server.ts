@@ -5,6 +5,8 @@ import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
 import { createRequestHandler } from "./http/request-router";
 import { StaticFiles } from "./http/static-files";
+import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits/client-limits";
+import { AccountLoads } from "./limits/request-budget";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
 import { PushDevices } from "./push/push-devices";
@@ -34,6 +36,8 @@ export interface ServerOptions {
   readonly vapid?: VapidSettings;
   /** Push-service origins besides https: ones that subscriptions may point to (a local stand-in). */
   readonly pushServiceOrigins?: string[];
+  /** What one socket and one account may hold and send; the rest keep their defaults. */
+  readonly limits?: Partial<ClientLimits>;
 }
 
 export interface RunningServer {
@@ -58,7 +62,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const store = new DocumentStore(db);
   const rules = new AccessRules(store);
-  const broker = new LiveBroker(store, rules);
+  const limits: ClientLimits = { ...DEFAULT_CLIENT_LIMITS, ...options.limits };
+  const broker = new LiveBroker(store, rules, limits);
   const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
   const objects = new ObjectStore(db, options.dataDir);
   const push = new PushRelay(new PushDevices(db), createWebPushSender(vapid), new PushServicePolicy(options.pushServiceOrigins));
@@ -66,7 +71,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let port = options.port;
   const origins = new OriginPolicy(() => port, options.allowedOrigins);
-  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins, vapidPublicKey: vapid.publicKey });
+  const sockets = new SocketServer({
+    auth,
+    store,
+    broker,
+    rules,
+    objects,
+    push,
+    origins,
+    limits,
+    accountLoads: new AccountLoads(limits),
+    vapidPublicKey: vapid.publicKey,
+  });
   const http = createServer(
     createRequestHandler({
       upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },

@@ -1,5 +1,7 @@
 import type { AuthService } from "../auth/auth-service";
 import type { OriginPolicy } from "../http/origin-policy";
+import type { ClientLimits } from "../limits/client-limits";
+import type { AccountLoads } from "../limits/request-budget";
 import type { LiveBroker } from "../live/broker";
 import type { PushRelay } from "../push/push-relay";
 import type { AccessRules } from "../rules/access";
@@ -17,4 +19,7 @@ export interface Services {
   /** The VAPID public key that subscriptions are made with. */
   readonly vapidPublicKey: string;
   readonly origins: OriginPolicy;
+  readonly limits: ClientLimits;
+  /** Requests and bytes waiting, by account. */
+  readonly accountLoads: AccountLoads;
 }

@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 const messaging = (notificationOpened?: (next: (message: PushMessage) => void) => () => void) =>
-  createFirebaseMessaging({ app: () => ({}) as FirebaseApp, vapidKey: "vapid", serviceWorkerRegistration: registration, notificationOpened });
+  createFirebaseMessaging({ app: () => ({}) as FirebaseApp, vapidKey: "vapid", serviceWorkerRegistration: Promise.resolve(registration), notificationOpened });
 
 /** Waits until the port has settled whether push works: the subscriptions made before then have run. */
 async function settled(port: MessagingPort): Promise<void> {

@@ -9,7 +9,7 @@ export interface FirebaseMessagingOptions {
   /** The default app, made on first use: messaging may start before the first connection. */
   readonly app: () => FirebaseApp;
   readonly vapidKey?: string;
-  readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
+  readonly serviceWorkerRegistration?: Promise<ServiceWorkerRegistration | null>;
   readonly notificationOpened?: NotificationOpenedSource;
 }
 
@@ -33,11 +33,9 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
   };
 
   const currentToken = async (supported: Messaging): Promise<string | null> => {
+    const serviceWorkerRegistration = (await options.serviceWorkerRegistration) ?? undefined;
     const token = await withPortErrors("firebase_messaging", () =>
-      getToken(supported, {
-        vapidKey: options.vapidKey,
-        serviceWorkerRegistration: options.serviceWorkerRegistration,
-      }),
+      getToken(supported, { vapidKey: options.vapidKey, serviceWorkerRegistration }),
     );
     return token || null;
   };
@@ -49,7 +47,7 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
     },
     async getToken() {
       const supported = await supportedMessaging();
-      // The SDK would ask for permission itself; the app asks once at start-up and takes the answer.
+      // The SDK would ask for permission itself; the app asks on a person's tap and takes the answer.
       if (!supported || Notification.permission !== "granted") return null;
       return currentToken(supported);
     },

@@ -16,6 +16,7 @@ export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
   readonly fetch?: typeof fetch;
   readonly requestNotificationPermission?: () => Promise<PermissionState>;
+  readonly currentNotificationPermission?: () => PermissionState;
   readonly notificationOpened?: (next: (message: PushMessage) => void) => Unsubscribe;
   /** The device's Web Push subscription, for pushes while no page is open. */
   readonly webPush?: WebPushDevice;
@@ -48,6 +49,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     origin: new URL(baseUrl).origin,
     defaultChannel,
     ...(options.requestNotificationPermission ? { requestNotificationPermission: options.requestNotificationPermission } : {}),
+    ...(options.currentNotificationPermission ? { currentNotificationPermission: options.currentNotificationPermission } : {}),
     ...(options.notificationOpened ? { notificationOpened: options.notificationOpened } : {}),
     ...(options.webPush ? { webPush: options.webPush } : {}),
     ...(options.visibility ? { visibility: options.visibility } : {}),

@@ -25,6 +25,8 @@ export interface MessagingOptions {
   readonly defaultChannel: () => Promise<SocketChannel>;
   /** The browser's Notification.requestPermission; without it (Node) permission is granted. */
   readonly requestNotificationPermission?: () => Promise<PermissionState>;
+  /** The browser's Notification.permission: the answer so far, read without asking. */
+  readonly currentNotificationPermission?: () => PermissionState;
   /** Where taps on shown notifications come from; without it none ever do. */
   readonly notificationOpened?: (next: (message: PushMessage) => void) => Unsubscribe;
   /** Background delivery; without it pushes reach only an open page. */
@@ -64,8 +66,10 @@ export class LocalMessaging implements MessagingPort {
     return this.options.requestNotificationPermission?.() ?? Promise.resolve("granted");
   }
 
+  /** The token once permission is granted; it never asks itself, since browsers ask only on a person's tap. */
   async getToken(): Promise<string | null> {
-    if ((await this.requestPermission()) !== "granted") return null;
+    const permission = this.options.currentNotificationPermission?.() ?? (await this.requestPermission());
+    if (permission !== "granted") return null;
     const channel = await this.options.defaultChannel();
     this.subscription = await this.subscribe(channel);
     let token = this.storedToken() ?? this.keepToken(freshToken());
