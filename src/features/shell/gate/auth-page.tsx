@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useState, type ReactNode } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
@@ -12,16 +12,28 @@ import { useHandleConnectivity } from "../feedback/connectivity";
 import { ErrorPage } from "../feedback/error-page";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useAppNavigator } from "../frame/app-navigator";
+import { useIsTopPage } from "../frame/page-place";
+import { takePendingAddress } from "../frame/pending-address";
 import { LoginPage } from "../login/login-page";
 import { FirebaseMessaging } from "../notifications/firebase-messaging";
 import { UnreadBadge } from "../unread/unread-badge";
 import { checkToken } from "./check-token";
+import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
 
 /** The page at "/": the sign-in screen, the main screen, or what stands between them. */
 export function AuthPage() {
   useHandleConnectivity(useScaffoldMessengerService());
   const userId = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
   const authState = useAtomValue(authStateProvider);
+  const setSession = useSetAtom(gateSessionProvider);
+  const signedOut = authState.status === "data" && (authState.value === null || userId === null);
+
+  useEffect(() => {
+    if (authState.status === "loading") setSession(PENDING_SESSION);
+    else if (authState.status === "error") setSession({ status: "failed" });
+    else if (signedOut) setSession({ status: "signed-out" });
+  }, [authState, signedOut, setSession]);
 
   let body: ReactNode;
   if (authState.status === "loading") body = <OverlayLoadingView />;
@@ -39,12 +51,16 @@ export function AuthPage() {
  */
 function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
   const [record, setRecord] = useState<AsyncValue<AppUser>>(LOADING);
+  const setSession = useSetAtom(gateSessionProvider);
+  const navigator = useAppNavigator();
+  const onTop = useIsTopPage();
 
   useEffect(() => {
     let current = true;
     const core = FirebaseCore.instance;
     const log = consoleDevLog;
     setRecord(LOADING);
+    setSession(PENDING_SESSION);
     core.fetchAppUser(userId).then(
       (user) => {
         if (!current) return;
@@ -52,17 +68,26 @@ function SignedInView({ userId, emission }: { readonly userId: string; readonly 
         checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
         core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
         setRecord(asyncData(user));
+        setSession({ status: "ready", user });
       },
       (error: unknown) => {
         if (!current) return;
         log(`Error: ${describeError(error)}`);
         setRecord({ status: "error", error });
+        setSession({ status: "failed" });
       },
     );
     return () => {
       current = false;
     };
-  }, [userId, emission]);
+  }, [userId, emission, setSession]);
+
+  // The page asked for before signing in opens over the main screen, which checks access itself.
+  useEffect(() => {
+    if (record.status !== "data" || !onTop) return;
+    const pending = takePendingAddress();
+    if (pending !== null) navigator.push(pending);
+  }, [record, onTop, navigator]);
 
   if (record.status === "loading") return <OverlayLoadingView />;
   if (record.status === "error") return <ErrorPage />;
