@@ -290,6 +290,30 @@ describe("customer-say and push", () => {
     expect(rooms).toEqual([]);
   });
 
+  it("customer-read marks the staff's messages read by the customer and moves its read position forward only", async () => {
+    const customer = (await (await operator()).query({ collection: "appUsers", where: [{ field: "metadata.role", op: "==", value: "user" }] }))[0];
+    const uid = customer?.id ?? "";
+    const roomId = (await customerRooms(uid)).get(100)?.id ?? "";
+    const at = (seconds: number) => new Timestamp(1_700_000_000 + seconds, 0);
+    const messages = `chatRooms/${roomId}/messages`;
+    const op = await operator();
+    await op.set(`${messages}/c1`, { senderId: uid, content: "質問", type: "message", createdAt: at(100) });
+    await op.set(`${messages}/s1`, { senderId: "E1", content: "回答1", type: "message", createdAt: at(200), readers: ["E2"] });
+    await op.set(`${messages}/s2`, { senderId: "E2", content: "回答2", type: "message", createdAt: at(300), readers: [] });
+    await op.update(`chatRooms/${roomId}`, { lastReceivedAt: { E1: at(100) } });
+    const read = () => cli("customer-read", "--login", "shop1", "--password", "shop-pass", "--category", "100");
+
+    expect(await read()).toMatchObject({ code: 0, err: "", out: `marked 2 message(s) read in room ${roomId}; read position ${at(300).toDate().toISOString()}` });
+    expect((await document(`${messages}/s1`))["readers"]).toEqual(["E2", uid]);
+    expect((await document(`${messages}/s2`))["readers"]).toEqual([uid]);
+    expect(await document(`${messages}/c1`)).not.toHaveProperty("readers");
+    expect((await document(`chatRooms/${roomId}`))["lastReceivedAt"]).toEqual({ E1: at(100), [uid]: at(300) });
+
+    await op.update(`chatRooms/${roomId}`, { [`lastReceivedAt.${uid}`]: at(900) });
+    expect((await read()).out).toBe(`marked 0 message(s) read in room ${roomId}; read position ${at(900).toDate().toISOString()}`);
+    expect((await document(`chatRooms/${roomId}`))["lastReceivedAt"]).toEqual({ E1: at(100), [uid]: at(900) });
+  });
+
   it("push sends one message to the user's registered device", async () => {
     const received = await employeeWithDevice("staff@example.jp", ["--role", "manager"]);
     const run = await cli("push", "--email", "staff@example.jp", "--title", "お知らせ", "--body", "本日は18時まで");

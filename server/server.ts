@@ -5,6 +5,8 @@ import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
 import { createRequestHandler } from "./http/request-router";
 import { StaticFiles } from "./http/static-files";
+import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits/client-limits";
+import { AccountLoads } from "./limits/request-budget";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
 import { PushRelay } from "./push/push-relay";
@@ -26,6 +28,8 @@ export interface ServerOptions {
   readonly allowedOrigins?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
+  /** What one socket and one account may hold and send; the rest keep their defaults. */
+  readonly limits?: Partial<ClientLimits>;
 }
 
 export interface RunningServer {
@@ -43,7 +47,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(options.dataDir);
   const store = new DocumentStore(db);
   const rules = new AccessRules(store);
-  const broker = new LiveBroker(store, rules);
+  const limits: ClientLimits = { ...DEFAULT_CLIENT_LIMITS, ...options.limits };
+  const broker = new LiveBroker(store, rules, limits);
   const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
   const objects = new ObjectStore(db, options.dataDir);
   const push = new PushRelay();
@@ -51,7 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let port = options.port;
   const origins = new OriginPolicy(() => port, options.allowedOrigins);
-  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins });
+  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins, limits, accountLoads: new AccountLoads(limits) });
   const http = createServer(
     createRequestHandler({
       upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },

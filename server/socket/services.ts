@@ -1,5 +1,7 @@
 import type { AuthService } from "../auth/auth-service";
 import type { OriginPolicy } from "../http/origin-policy";
+import type { ClientLimits } from "../limits/client-limits";
+import type { AccountLoads } from "../limits/request-budget";
 import type { LiveBroker } from "../live/broker";
 import type { PushRelay } from "../push/push-relay";
 import type { AccessRules } from "../rules/access";
@@ -15,4 +17,7 @@ export interface Services {
   readonly objects: ObjectStore;
   readonly push: PushRelay;
   readonly origins: OriginPolicy;
+  readonly limits: ClientLimits;
+  /** Requests and bytes waiting, by account. */
+  readonly accountLoads: AccountLoads;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Query } from "../../src/platform/ports/documents";
-import type { WireData, WireValue } from "../../src/platform/local/protocol";
+import type { WireData, WireDoc, WireValue } from "../../src/platform/local/protocol";
 import type { CommitChange } from "./document-store";
 import { openTempStore, type TempStore } from "./temp-store";
 import { StoreFailure } from "./store-failure";
@@ -229,6 +229,10 @@ describe("queries", () => {
     ["server timestamp as a value", where("v", "==", SERVER_TIME)],
     ["bad collection", { collection: "t/x" }],
     ["bad direction", { collection: "t", orderBy: { field: "v", direction: "up" as "asc" } }],
+    ["a limit of 0", { collection: "t", limit: 0 }],
+    ["a limit that is not whole", { collection: "t", limit: 1.5 }],
+    ["a cursor without an ordering", { collection: "t", startAfter: { value: 1, id: "int" } }],
+    ["a cursor without an ID", { collection: "t", orderBy: { field: "v", direction: "asc" }, startAfter: { value: 1 } as never }],
   ])("refuses %s with invalid-argument", (_, query) => {
     expect(failure(() => temp.store.query(query))).toBe("invalid-argument");
     expect(failure(() => temp.store.count(query))).toBe("invalid-argument");
@@ -259,6 +263,36 @@ describe("queries", () => {
     expect(ordered("asc")).toEqual(asc);
     expect(ordered("desc")).toEqual([...asc].reverse());
     expect(temp.store.count({ collection: "t", orderBy: { field: "v", direction: "asc" } })).toBe(asc.length);
+  });
+
+  it("pages through the ordering by class with every limit, each page after the cursor of the one before", () => {
+    const byV = (direction: "asc" | "desc"): Query => ({ collection: "t", orderBy: { field: "v", direction } });
+    for (const direction of ["asc", "desc"] as const) {
+      const whole = temp.store.query(byV(direction));
+      for (const limit of [1, 2, 5, 20]) {
+        const paged: WireDoc[] = [];
+        for (let page = temp.store.query({ ...byV(direction), limit }); page.length > 0; ) {
+          expect(page.length).toBeLessThanOrEqual(limit);
+          paged.push(...page);
+          const last = page[page.length - 1] as WireDoc;
+          const next: Query = { ...byV(direction), limit, startAfter: { value: last.data["v"] as never, id: last.id } };
+          expect(temp.store.count(next)).toBe(Math.min(limit, whole.length - paged.length));
+          page = temp.store.query(next);
+        }
+        expect(paged.map((doc) => doc.id)).toEqual(whole.map((doc) => doc.id));
+      }
+    }
+  });
+
+  it.each<[string, "asc" | "desc", WireValue, string, string[]]>([
+    ["a timestamp cursor between documents of other classes", "asc", ts(1, 5), "a", ["time", "text", "listText"]],
+    ["a cursor value no document holds", "desc", "0", "x", ["time", "half", "real"]],
+    ["ties on the value going by ID", "asc", 1, "int", ["real", "half", "time"]],
+    ["ties by ID descending", "desc", 1, "real", ["int", "yes", "no"]],
+    ["past the end", "asc", { __t: "map", v: { z: 1 } } as never, "zz", []],
+  ])("starts after %s", (_, direction, value, id, expected) => {
+    const page = temp.store.query({ collection: "t", orderBy: { field: "v", direction }, limit: 3, startAfter: { value: value as never, id } });
+    expect(page.map((doc) => doc.id)).toEqual(expected);
   });
 
   it("orders texts and IDs by code point, as SQLite does, not by UTF-16 unit", () => {
@@ -311,6 +345,29 @@ describe("unread counts", () => {
     temp.store.set(`${ROOM}/pending`, { senderId: "C1" });
     temp.store.set("chatRooms/R2/messages/other", { senderId: "C1", createdAt: ts(200, 0) });
     expect(temp.store.count(query)).toBe(expected);
+  });
+
+  it("reads a page of a room of 20,000 messages from the index, in order and no more than the page", () => {
+    const writes = Array.from({ length: 20_000 }, (_, i) => ({
+      path: `${ROOM}/m${String(i).padStart(5, "0")}`,
+      // Pairs of messages in one instant: the page's order then rests on the IDs too.
+      data: { senderId: "C1", createdAt: ts(1_000 + Math.floor(i / 2), 0), content: "こんにちは" },
+    }));
+    temp.store.setMany(writes);
+    const newest: Query = { collection: ROOM, orderBy: { field: "createdAt", direction: "desc" }, limit: 3 };
+    const ids = (query: Query) => temp.store.query(query).map((doc) => doc.id);
+    expect(ids(newest)).toEqual(["m19999", "m19998", "m19997"]);
+    expect(ids({ ...newest, startAfter: { value: ts(1_000 + 9_998, 0), id: "m19997" } })).toEqual(["m19996", "m19995", "m19994"]);
+    const plan = temp.store.planOf({ ...newest, startAfter: { value: ts(1_000 + 9_998, 0), id: "m19997" } });
+    const steps = (sql: string, ...params: unknown[]) =>
+      temp.db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(plan.collection, ...plan.params, ...params)
+        .map((row) => (row as { detail: string }).detail);
+    const search = expect.stringMatching(/^SEARCH documents USING INDEX documents_by_created_sender \(parent=\? AND <expr>=\?/);
+    expect(steps(plan.page?.timestamps ?? "", 3)).toEqual([search, "USE TEMP B-TREE FOR LAST TERM OF ORDER BY"]);
+    expect(steps(plan.page?.timestampsAfter ?? "", 1, 1, 0, 0, "m", 3)).toEqual([search, "USE TEMP B-TREE FOR LAST TERM OF ORDER BY"]);
+    expect(steps(plan.page?.others ?? "")).not.toContainEqual(expect.stringMatching(/^SCAN/));
   });
 
   it("walks only the unread part of a room of 100,000 messages, from the index", () => {

@@ -10,9 +10,9 @@ import type { Db } from "../db";
 import { nextCommitTime } from "./commit-clock";
 import { newDocumentId } from "./document-id";
 import { parseFieldPath } from "./field-paths";
-import { compareOrderKeys, orderKey } from "./order-key";
+import { TIMESTAMP_RANK, compareOrderKeys, orderKey } from "./order-key";
 import { childPath, parseCollectionPath, parseDocumentPath, type DocumentPath } from "./paths";
-import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type QueryPlan } from "./query-plan";
+import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type PageSql, type QueryPlan, type SqlParam } from "./query-plan";
 import { createSchema } from "./schema";
 import { StatementCache } from "./statement-cache";
 import { StoreFailure, invalidArgument, storeWireError } from "./store-failure";
@@ -124,19 +124,21 @@ export class DocumentStore {
   }
 
   query(query: Query): WireDoc[] {
-    const plan = this.planOf(query);
-    const rows = this.statements
-      .get(plan.selectSql)
-      .all(plan.collection, ...plan.params) as { id: string; data: string }[];
-    const docs = rows.map((row): WireDoc => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
-    if (!plan.orderBy) return docs;
-    const keyed = docs.map((doc) => ({ doc, key: orderKey(plan, doc) }));
-    keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
-    return keyed.map(({ doc }) => doc);
+    return this.run(this.planOf(query));
+  }
+
+  /** The planned query's result in its order, its cursor and limit applied. */
+  run(plan: QueryPlan): WireDoc[] {
+    if (plan.page && (plan.limit !== null || plan.startAfter !== null)) return this.page(plan, plan.page);
+    if (!plan.orderBy && plan.startAfter) return this.rows(plan.limitedAfterSql, plan.collection, ...plan.params, plan.startAfter.id, plan.limit ?? -1);
+    if (!plan.orderBy && plan.limit !== null) return this.rows(plan.limitedSql, plan.collection, ...plan.params, plan.limit);
+    const docs = this.rows(plan.selectSql, plan.collection, ...plan.params);
+    return plan.orderBy ? sortedByKey(plan, docs) : docs;
   }
 
   count(query: Query): number {
     const plan = this.planOf(query);
+    if (plan.limit !== null || plan.startAfter !== null) return this.run(plan).length;
     const row = this.statements.get(plan.countSql).get(plan.collection, ...plan.params) as { n: number };
     return row.n;
   }
@@ -181,6 +183,34 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * A page of an ordered result: the timestamps from the index, in order and no more than the page
+   * holds, around them the documents of the classes that rank below and above timestamps.
+   */
+  private page(plan: QueryPlan, sql: PageSql): WireDoc[] {
+    const { collection, params, limit, startAfter } = plan;
+    const descending = plan.orderBy?.descending ?? false;
+    const others = sortedByKey(plan, this.rows(sql.others, collection, ...params)).filter(
+      (doc) => startAfter === null || compareOrderKeys(orderKey(plan, doc), startAfter) > 0,
+    );
+    // Where timestamps stand against the cursor, in the result's direction: all after it, some, or none.
+    const side = startAfter === null ? -1 : Math.sign(startAfter.rank - TIMESTAMP_RANK) * (descending ? -1 : 1);
+    let timestamps: WireDoc[] = [];
+    if (side < 0) timestamps = this.rows(sql.timestamps, collection, ...params, limit ?? -1);
+    else if (side === 0 && startAfter) {
+      const [seconds, nanos] = [startAfter.value as number, startAfter.nanos];
+      timestamps = this.rows(sql.timestampsAfter, collection, ...params, seconds, seconds, nanos, nanos, startAfter.id, limit ?? -1);
+    }
+    const comesFirst = (doc: WireDoc): boolean => (orderKey(plan, doc).rank < TIMESTAMP_RANK) !== descending;
+    const result = [...others.filter(comesFirst), ...timestamps, ...others.filter((doc) => !comesFirst(doc))];
+    return limit === null ? result : result.slice(0, limit);
+  }
+
+  private rows(sql: string, ...params: SqlParam[]): WireDoc[] {
+    const rows = this.statements.get(sql).all(...params) as { id: string; data: string }[];
+    return rows.map((row): WireDoc => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
+  }
+
   private exists(path: string): boolean {
     return this.statements.get("SELECT 1 FROM documents WHERE path = ?").get(path) !== undefined;
   }
@@ -212,4 +242,10 @@ export class DocumentStore {
       }
     }
   }
+}
+
+function sortedByKey(plan: QueryPlan, docs: readonly WireDoc[]): WireDoc[] {
+  const keyed = docs.map((doc) => ({ doc, key: orderKey(plan, doc) }));
+  keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
+  return keyed.map(({ doc }) => doc);
 }

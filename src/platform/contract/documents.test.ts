@@ -201,3 +201,35 @@ describe("unread counts", () => {
     expect(await failureOf(customer.documents.count({ collection: "chatRooms/C1/messages" }))).toMatchObject({ code: "permission-denied" });
   });
 });
+
+describe("pages of a query", () => {
+  it("reads an ordered result page by page after each page's last document, ties in one instant by ID", async () => {
+    const { world, staff } = await staffConnection();
+    const messages = `chatRooms/${world.roomA}/messages`;
+    // Two messages in each instant: only the ID tells them apart.
+    for (let i = 0; i < 7; i++) await staff.documents.set(`${messages}/p${i}`, message(world.staff.uid, `${i}`, new Timestamp(1_800_000_000 + Math.floor(i / 2), 500)));
+    for (const direction of ["asc", "desc"] as const) {
+      const ordered: Query = { collection: messages, orderBy: { field: "createdAt", direction } };
+      const whole = (await staff.documents.query(ordered)).docs.map((doc) => doc.id);
+      const paged: string[] = [];
+      let page = await staff.documents.query({ ...ordered, limit: 3 });
+      while (page.docs.length > 0) {
+        paged.push(...page.docs.map((doc) => doc.id));
+        const last = page.docs[page.docs.length - 1];
+        const startAfter = { value: last?.data()?.["createdAt"] ?? null, id: last?.id ?? "" };
+        page = await staff.documents.query({ ...ordered, limit: 3, startAfter });
+      }
+      expect(paged).toEqual(whole);
+      expect(whole).toHaveLength(8);
+    }
+    expect(await staff.documents.count({ collection: messages, orderBy: { field: "createdAt", direction: "desc" }, limit: 5 })).toBe(5);
+  });
+
+  it.each<[string, Query]>([
+    ["a limit of 0", { collection: "chatRooms", limit: 0 }],
+    ["a cursor without an ordering", { collection: "chatRooms", startAfter: { value: 1, id: "roomA" } }],
+  ])("refuses %s with invalid-argument", async (_name, query) => {
+    const { staff } = await staffConnection();
+    expect(await failureOf(staff.documents.query(query))).toMatchObject({ code: "invalid-argument" });
+  });
+});

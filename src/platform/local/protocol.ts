@@ -125,6 +125,8 @@ export function encodeQuery(query: Query): Query {
     collection: query.collection,
     ...(query.where ? { where: query.where.map((c) => ({ ...c, value: encodeValue(c.value) as DocValue })) } : {}),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
+    ...(query.limit !== undefined ? { limit: query.limit } : {}),
+    ...(query.startAfter ? { startAfter: { value: encodeValue(query.startAfter.value) as DocValue, id: query.startAfter.id } } : {}),
   };
 }
 
@@ -133,6 +135,8 @@ export function decodeQuery(query: Query): Query {
     collection: query.collection,
     ...(query.where ? { where: query.where.map((c) => ({ ...c, value: decodeValue(c.value as WireValue) })) } : {}),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
+    ...(query.limit !== undefined ? { limit: query.limit } : {}),
+    ...(query.startAfter ? { startAfter: { value: decodeValue(query.startAfter.value as WireValue), id: query.startAfter.id } } : {}),
   };
 }
 

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { useAtomValue } from "jotai";
-import type { ReactNode } from "react";
+import { useAtomValue, useSetAtom } from "jotai";
+import { useEffect, type ReactNode } from "react";
 import { authRepositoryProvider, authStateProvider } from "../auth/auth-repository";
 import { useHandleConnectivity } from "../feedback/connectivity";
 import { ErrorPage } from "../feedback/error-page";
@@ -8,6 +8,7 @@ import { lazyScreen } from "../frame/lazy-screen";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { LoginPage } from "../login/login-page";
+import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
 
 // The signed-in side's code loads after sign-in (or by the preload), not with the sign-in screen.
 const SignedInView = lazyScreen(async () => (await import("./signed-in-view")).SignedInView);
@@ -17,6 +18,14 @@ export function AuthPage() {
   useHandleConnectivity(useScaffoldMessengerService());
   const userId = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
   const authState = useAtomValue(authStateProvider);
+  const setSession = useSetAtom(gateSessionProvider);
+  const signedOut = authState.status === "data" && (authState.value === null || userId === null);
+
+  useEffect(() => {
+    if (authState.status === "loading") setSession(PENDING_SESSION);
+    else if (authState.status === "error") setSession({ status: "failed" });
+    else if (signedOut) setSession({ status: "signed-out" });
+  }, [authState, signedOut, setSession]);
 
   let body: ReactNode;
   if (authState.status === "loading") body = <OverlayLoadingView />;
@@ -26,4 +35,3 @@ export function AuthPage() {
 
   return <Box sx={{ position: "relative", height: "100%" }}>{body}</Box>;
 }
-
