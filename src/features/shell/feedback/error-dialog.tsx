@@ -1,0 +1,22 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+
+interface ErrorDialogProps {
+  readonly id: number;
+  readonly message: string;
+  readonly close: (result: true | undefined) => void;
+}
+
+/** The error dialog: "エラー", the message, and "OK"; tapping outside closes it without a result. */
+export function ErrorDialog({ id, message, close }: ErrorDialogProps) {
+  return (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby={`alert-title-${id}`}>
+      <DialogTitle id={`alert-title-${id}`}>エラー</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: "text.primary", whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(true)}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
