@@ -30,7 +30,7 @@ export function printSection(title: string): void {
 export function printFigure(figure: Figure): void {
   const ratio = figure.value / figure.floor;
   const verdict =
-    figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "(met)" : "(missed)"}`;
+    figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "met" : "MISSED"}`;
   console.log(
     `  ${figure.label.padEnd(LABEL_WIDTH)} ${formatAmount(figure.value, figure.unit).padStart(11)}` +
       `   floor ${formatAmount(figure.floor, figure.unit).padStart(11)}   ${formatRatio(ratio).padStart(7)}${verdict}`,
