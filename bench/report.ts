@@ -37,6 +37,12 @@ export function printFigure(figure: Figure): void {
   );
 }
 
+/** A figure that is checked against a target of its own rather than a floor (a count that must be 0, a growth). */
+export function printCheck(label: string, value: string | number, target: string, met: boolean): void {
+  const verdict = target === "—" ? "" : `   target ${target} ${met ? "met" : "MISSED"}`;
+  console.log(`  ${label.padEnd(LABEL_WIDTH + 20)} ${String(value).padStart(30)}${verdict}`);
+}
+
 export function printNote(text: string): void {
   console.log(`  ${text}`);
 }
