@@ -1,6 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { AsyncValue } from "./async-value";
+import { useBackClosesDialog } from "../frame/back-closes-dialog";
 import { dialogMessage } from "./dialog-message";
 
 /** Where error dialogs open: the frame's one dialog host. */
@@ -60,16 +61,24 @@ export function AlertDialogHost({ children }: { readonly children: ReactNode }) 
     <DialogHostContext.Provider value={context}>
       {children}
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} open onClose={() => dialog.close(undefined)} aria-labelledby={`alert-title-${dialog.id}`}>
-          <DialogTitle id={`alert-title-${dialog.id}`}>エラー</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ color: "text.primary", whiteSpace: "pre-wrap" }}>{dialog.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => dialog.close(true)}>OK</Button>
-          </DialogActions>
-        </Dialog>
+        <AlertDialog key={dialog.id} dialog={dialog} />
       ))}
     </DialogHostContext.Provider>
+  );
+}
+
+/** "エラー" with its message and "OK"; the back action dismisses it like a tap outside. */
+function AlertDialog({ dialog }: { readonly dialog: OpenDialog }) {
+  useBackClosesDialog(true, () => dialog.close(undefined));
+  return (
+    <Dialog open onClose={() => dialog.close(undefined)} aria-labelledby={`alert-title-${dialog.id}`}>
+      <DialogTitle id={`alert-title-${dialog.id}`}>エラー</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: "text.primary", whiteSpace: "pre-wrap" }}>{dialog.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => dialog.close(true)}>OK</Button>
+      </DialogActions>
+    </Dialog>
   );
 }
