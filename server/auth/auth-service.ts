@@ -5,7 +5,7 @@ import { AuthFailure } from "./auth-failure";
 import { checkEmail, checkNewPassword } from "./credentials-policy";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { SessionStore, hashToken } from "./session-store";
-import { SignInThrottle, type ThrottleOptions } from "./sign-in-throttle";
+import { SignInThrottle, UNKNOWN_ADDRESS, type ThrottleOptions } from "./sign-in-throttle";
 
 export interface AuthServiceOptions {
   readonly sessionIdleDays: number;
@@ -29,20 +29,29 @@ export class AuthService {
   constructor(db: Db, options: AuthServiceOptions) {
     this.accounts = new AccountStore(db);
     this.sessions = new SessionStore(db, { idleDays: options.sessionIdleDays });
-    this.throttle = new SignInThrottle(options.throttle);
+    this.throttle = new SignInThrottle(db, options.throttle);
   }
 
-  async signIn(email: string, password: string): Promise<Session> {
+  /** `address` is the client's (see addressKey): failures are counted per account and address. */
+  async signIn(email: string, password: string, address: string = UNKNOWN_ADDRESS): Promise<Session> {
     checkEmail(email);
     const account = this.accounts.byEmail(email);
-    if (!account) throw new AuthFailure("user-not-found");
-    if (account.disabled) throw new AuthFailure("user-disabled");
-    if (this.throttle.isLocked(account.uid)) throw new AuthFailure("too-many-requests");
-    if (!(await verifyPassword(password, account.passwordHash))) {
-      this.throttle.recordFailure(account.uid);
-      throw new AuthFailure("wrong-password");
+    const attempt = this.throttle.begin(account?.uid ?? null, address);
+    try {
+      if (!account) {
+        // Guessing addresses is guessing too: it counts against the address.
+        attempt.failed();
+        throw new AuthFailure("user-not-found");
+      }
+      if (account.disabled) throw new AuthFailure("user-disabled");
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        attempt.failed();
+        throw new AuthFailure("wrong-password");
+      }
+      attempt.succeeded();
+    } finally {
+      attempt.end();
     }
-    this.throttle.recordSuccess(account.uid);
     return { account, ...this.sessions.create(account.uid) };
   }
 

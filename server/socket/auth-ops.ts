@@ -27,7 +27,7 @@ export function resume(conn: SocketConnection, services: Services, token: string
 }
 
 export async function signIn(conn: SocketConnection, services: Services, email: string, password: string): Promise<ResultMap["auth.signIn"]> {
-  const session = await services.auth.signIn(email, password);
+  const session = await services.auth.signIn(email, password, conn.address);
   conn.signIn(session.account.uid, session.tokenHash);
   return { user: toAuthUser(session.account), token: session.token };
 }

@@ -31,6 +31,8 @@ export class SocketConnection {
     private readonly ws: WebSocket,
     /** The page origin the socket was opened from; none for programs. */
     readonly origin: string | undefined,
+    /** The client's address as sign-in throttling counts it. */
+    readonly address: string,
     private readonly services: Services,
   ) {
     this.current = this.subscriberFor(null);
