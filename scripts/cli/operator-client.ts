@@ -100,10 +100,11 @@ export class OperatorClient {
   }
 
   /**
-   * Sends one push message to the devices registered under a token, or under the token that the
-   * user with this address stored in its user document; resolves to how many devices got it.
+   * Sends one push message to the device registered under a token, or under the token that the
+   * user (by address or ID) stored in its user document while the user holds that device;
+   * resolves to how many devices got it (an open page, or the device's push service).
    */
-  async push(to: { readonly token: string } | { readonly email: string }, message: Omit<PushMessage, "messageId">): Promise<number> {
+  async push(to: { readonly token: string } | { readonly email: string } | { readonly uid: string }, message: Omit<PushMessage, "messageId">): Promise<number> {
     const { delivered } = await this.call<{ delivered: number }>("push", { ...to, message });
     return delivered;
   }

@@ -13,8 +13,9 @@
  *   documents/update   {path, data: WireData}                     → {}
  *   documents/add      {collection, data: WireData}               → {id}
  *   query              {query}                                    → {docs: WireDoc[]}
- *   push               {token | email, message: {notification?, data?}} → {delivered: number}
- *                      (by email: to the token in that user's appUsers metadata "fcmToken")
+ *   push               {token | email | uid, message: {notification?, data?}} → {delivered: number}
+ *                      (by email or uid: to the token in that user's appUsers metadata "fcmToken",
+ *                      while that user holds the device's registration)
  *
  * Failures answer 400 (bad input), 403 (no or wrong token, not loopback), 404 (unknown endpoint,
  * account or document), 409 (address taken) with {error: WireError}.
@@ -129,11 +130,11 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       return { docs: deps.store.query(parseQuery(body.query)) };
     case "push": {
       const message = pushMessage(body.message);
-      if (body.token !== undefined) return { delivered: deps.push.deliver(text(body, "token"), message) };
-      const account = deps.auth.byEmail(text(body, "email"));
-      if (!account) throw new AuthFailure("user-not-found");
-      const token = storedPushToken(deps.store, account.uid);
-      return { delivered: token === null ? 0 : deps.push.deliver(token, message) };
+      if (body.token !== undefined) return { delivered: await deps.push.deliver(text(body, "token"), message) };
+      const uid = body.uid !== undefined ? text(body, "uid") : deps.auth.byEmail(text(body, "email"))?.uid;
+      if (uid === undefined) throw new AuthFailure("user-not-found");
+      const token = storedPushToken(deps.store, uid);
+      return { delivered: token === null ? 0 : await deps.push.deliver(token, message, uid) };
     }
     default:
       return undefined;

@@ -1,4 +1,4 @@
-import type { Request, RequestEnvelope, WireData } from "../../src/platform/local/protocol";
+import type { Request, RequestEnvelope, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
 
 /** A request that is not well-formed; answered with "invalid-argument". */
@@ -53,6 +53,11 @@ function listenId(fields: Fields): number {
   const value = fields.listenId;
   if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new RequestShapeError('"listenId" must be an integer');
   return value;
+}
+
+function pushSubscription(value: unknown): WirePushSubscription {
+  if (!isRecord(value) || !isRecord(value.keys)) throw new RequestShapeError('"subscription" needs an endpoint and keys');
+  return { endpoint: text(value, "endpoint"), keys: { p256dh: text(value.keys, "p256dh"), auth: text(value.keys, "auth") } };
 }
 
 function request(fields: Fields): Request {
@@ -111,7 +116,24 @@ function request(fields: Fields): Request {
       return { op, listenId: listenId(fields) };
     case "storage.url":
       return { op, name: text(fields, "name") };
-    case "push.register":
+    case "push.serverKey":
+      return { op };
+    case "push.register": {
+      const visible = fields.visible;
+      if (visible !== undefined && typeof visible !== "boolean") throw new RequestShapeError('"visible" must be a boolean');
+      const subscription = fields.subscription === undefined ? undefined : pushSubscription(fields.subscription);
+      return {
+        op,
+        token: text(fields, "token"),
+        ...(subscription ? { subscription } : {}),
+        ...(visible !== undefined ? { visible } : {}),
+      };
+    }
+    case "push.visibility": {
+      if (typeof fields.visible !== "boolean") throw new RequestShapeError('"visible" must be a boolean');
+      return { op, visible: fields.visible };
+    }
+    case "push.unregister":
       return { op, token: text(fields, "token") };
     default:
       throw new RequestShapeError(`unknown operation ${JSON.stringify(op)}`);

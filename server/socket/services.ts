@@ -16,6 +16,8 @@ export interface Services {
   readonly rules: AccessRules;
   readonly objects: ObjectStore;
   readonly push: PushRelay;
+  /** The VAPID public key that subscriptions are made with. */
+  readonly vapidPublicKey: string;
   readonly origins: OriginPolicy;
   readonly limits: ClientLimits;
   /** Requests and bytes waiting, by account. */

@@ -115,7 +115,16 @@ export type Request =
   | { op: "listen.query"; listenId: number; query: Query }
   | { op: "unlisten"; listenId: number }
   | { op: "storage.url"; name: string }
-  | { op: "push.register"; token: string };
+  | { op: "push.serverKey" }
+  | { op: "push.register"; token: string; subscription?: WirePushSubscription; visible?: boolean }
+  | { op: "push.visibility"; visible: boolean }
+  | { op: "push.unregister"; token: string };
+
+/** A browser's Web Push subscription, as PushSubscription.toJSON() gives it. */
+export interface WirePushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 /** Queries and conditions carry WireValue on the wire; the adapter encodes them with encodeQuery. */
 export type RequestEnvelope = { id: number } & Request;
@@ -173,7 +182,11 @@ export interface ResultMap {
   "listen.query": null;
   unlisten: null;
   "storage.url": { url: string };
+  /** The server's VAPID public key (base64url), the application server key of subscriptions. */
+  "push.serverKey": { publicKey: string };
   "push.register": null;
+  "push.visibility": null;
+  "push.unregister": null;
 }
 
 export type Response = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
