@@ -31,6 +31,8 @@ export class SocketConnection {
     private readonly ws: WebSocket,
     /** The page origin the socket was opened from; none for programs. */
     readonly origin: string | undefined,
+    /** The client's address as sign-in throttling counts it. */
+    readonly address: string,
     private readonly services: Services,
   ) {
     this.current = this.subscriberFor(null);
@@ -75,7 +77,9 @@ export class SocketConnection {
     this.identity = { uid, tokenHash };
   }
 
+  /** Ends the socket's session; the device it registered for push is forgotten with it. */
   signOut(): void {
+    this.services.push.forgetDeviceOf(this);
     this.replaceUid(null);
     this.identity = null;
   }
@@ -162,6 +166,7 @@ export class SocketConnection {
   private replaceUid(uid: string | null): void {
     if (this.current.uid === uid) return;
     this.services.broker.dropSubscriber(this.current);
+    this.services.push.unregister(this);
     this.current = this.subscriberFor(uid);
   }
 

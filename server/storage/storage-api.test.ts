@@ -130,7 +130,7 @@ describe("attachment storage", () => {
   it("never uses the name as a file name", async () => {
     expect((await upload("images/..", PNG)).status).toBe(200);
     expect(storedFiles().every((file) => /^[0-9a-f]{32}$/.test(file))).toBe(true);
-    expect(readdirSync(h.dataDir).sort()).toEqual(["objects", "operator-token", "solvein.sqlite3", "solvein.sqlite3-shm", "solvein.sqlite3-wal"]);
+    expect(readdirSync(h.dataDir).sort()).toEqual(["objects", "operator-token", "solvein.sqlite3", "solvein.sqlite3-shm", "solvein.sqlite3-wal", "vapid-keys.json"]);
   });
 
   it("lets only the uploader replace an object", async () => {

@@ -23,6 +23,7 @@ function fakeMessaging() {
   const messaging: MessagingPort = {
     requestPermission: vi.fn(async () => "denied" as const),
     getToken: async () => null,
+    deleteToken: async () => null,
     onMessage: (next) => {
       handlers.push(next);
       return () => undefined;
