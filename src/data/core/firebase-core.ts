@@ -173,6 +173,18 @@ export class FirebaseCore {
     this.#marks.reset();
   }
 
+  /**
+   * Empties the lists and the signed-in user's record after a sign-out, so that a shared device
+   * shows the next person nothing of the account that left.
+   */
+  forgetLists(): void {
+    this.employees = [];
+    this.appUser = null;
+    this.chatRoomGroups = [];
+    this.avatarUsers = [];
+    this.chatRoomsCA = [];
+  }
+
   /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
   async beginChatRoomsCAListner(category: number, area: number): Promise<void> {
     const { documents } = this.connection;
