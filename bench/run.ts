@@ -1,11 +1,12 @@
 /**
  * `npm run bench`: each benchmark in turn, every figure beside its floor measured in this same run.
- * Names given on the command line (unread, latency, listener-bytes, soak) run only those; the soak
+ * Names given on the command line (unread, latency, listener-bytes, provisioning, soak) run only those; the soak
  * runs only when named, as it takes minutes (`--minutes N`, 2 by default).
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
+import { benchProvisioning } from "./provisioning";
 import { machineHeader } from "./report";
 import { benchSoak } from "./soak";
 import { benchUnread } from "./unread";
@@ -14,6 +15,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   unread: benchUnread,
   latency: benchLatency,
   "listener-bytes": benchListenerBytes,
+  provisioning: benchProvisioning,
   soak: () => benchSoak(process.argv.slice(2)),
 };
 /** Run only when asked for by name. */
