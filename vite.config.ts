@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { precompress } from "./scripts/build/precompress-plugin";
 import { serviceWorker } from "./src/sw/service-worker-plugin";
 
 // `vite dev` serves the app with hot reload and passes the backend's paths to the embedded server
@@ -7,7 +8,7 @@ import { serviceWorker } from "./src/sw/service-worker-plugin";
 const backend = `http://localhost:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), precompress()],
   // One login e-mail suffix for the app (at build time) and the operator tools (at run time).
   envPrefix: ["VITE_", "SV_LOGIN_EMAIL_SUFFIX"],
   build: { outDir: "dist", emptyOutDir: true },

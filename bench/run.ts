@@ -1,13 +1,13 @@
 /**
  * `npm run bench`: each benchmark in turn, every figure beside its floor measured in this same run.
- * Names given on the command line run only those; `--runs N` and `--shops N` (for a quick trial)
- * set the tenant benchmark's runs and size.
- * The tenant benchmark drives Chromium for minutes, so it runs only when named.
+ * Names given on the command line run only those; the soak and the tenant benchmark take minutes,
+ * so they run only when named (`--minutes N` for the soak; `--runs N`, `--shops N` for the tenant).
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
 import { machineHeader } from "./report";
+import { benchSoak } from "./soak";
 import { TENANT_SHOPS, benchTenant } from "./tenant/tenant-bench";
 import { benchUnread } from "./unread";
 
@@ -41,6 +41,7 @@ const BENCHMARKS: Readonly<Record<string, { run: (options: Options) => Promise<v
   unread: { run: benchUnread, byDefault: true },
   latency: { run: benchLatency, byDefault: true },
   "listener-bytes": { run: benchListenerBytes, byDefault: true },
+  soak: { run: () => benchSoak(process.argv.slice(2)), byDefault: false },
   tenant: {
     run: (options) => benchTenant({ runs: positiveInteger(options, "runs", 3), shops: positiveInteger(options, "shops", TENANT_SHOPS) }),
     byDefault: false,

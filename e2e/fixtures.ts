@@ -6,7 +6,9 @@ import { join, resolve } from "node:path";
 import { createCustomer, type CreatedCustomer, type CustomerInput } from "../scripts/cli/commands/create-customer";
 import { createEmployee, type EmployeeInput } from "../scripts/cli/commands/create-employee";
 import { createGroup, type GroupInput } from "../scripts/cli/commands/create-group";
+import { customerRead, type ReadResult } from "../scripts/cli/commands/customer-read";
 import { customerSay, type CustomerSaying, type SaidMessage } from "../scripts/cli/commands/customer-say";
+import type { CustomerLogin } from "../scripts/cli/customer-session";
 import { OperatorClient } from "../scripts/cli/operator-client";
 import { readSettings, type OperatorSettings } from "../scripts/settings";
 import { startServer } from "../server/server";
@@ -25,6 +27,7 @@ export interface Operator {
   createGroup(group: GroupInput): Promise<string>;
   createCustomer(customer: CustomerInput): Promise<CreatedCustomer>;
   customerSay(saying: CustomerSaying): Promise<SaidMessage>;
+  customerRead(who: CustomerLogin): Promise<ReadResult>;
 }
 
 interface Fixtures {
@@ -39,7 +42,8 @@ export const test = base.extend<Fixtures>({
   server: async ({}, use) => {
     if (!existsSync(join(BUILT_APP, "index.html"))) throw new Error("No built app in dist/: run `npm run build` first.");
     const dataDir = await mkdtemp(join(tmpdir(), "solvein-e2e-"));
-    const running = await startServer({ port: 0, dataDir, staticDir: BUILT_APP });
+    // The audit trail's lines would bury the test report.
+    const running = await startServer({ port: 0, dataDir, staticDir: BUILT_APP, auditSink: () => undefined });
     try {
       await use({ url: running.url, dataDir, settings: { ...readSettings(), serverUrl: running.url, dataDir } });
     } finally {
@@ -56,6 +60,7 @@ export const test = base.extend<Fixtures>({
       createGroup: (group) => createGroup(client, group),
       createCustomer: (customer) => createCustomer(client, customer, server.settings.loginEmailSuffix),
       customerSay: (saying) => customerSay(server.settings, client, saying),
+      customerRead: (who) => customerRead(server.settings, who),
     });
   },
 });

@@ -47,10 +47,19 @@ test("refused notifications still reach the first screen", async ({ page, contex
   expect(await page.evaluate(() => Notification.permission)).not.toBe("granted");
 });
 
-test("a start-up that fails shows a Japanese error page", async ({ page }) => {
+test("a service worker that fails to register is logged, and the app starts without it", async ({ page }) => {
   await page.addInitScript(() => {
     ServiceWorkerContainer.prototype.register = () => Promise.reject(new Error("the service worker could not be installed"));
   });
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
+  await page.goto("/");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  expect(logged).toContainEqual(expect.stringContaining("the service worker could not be registered"));
+});
+
+test("a start-up that fails shows a Japanese error page", async ({ page }) => {
+  await page.route(/\/assets\/local-backend-[^/]*\.js$/, (route) => route.abort());
   await page.goto("/");
   await expect(page.getByRole("heading", { name: "アプリを起動できませんでした。" })).toBeVisible();
   await expect(page.getByRole("button", { name: "再読み込み" })).toBeVisible();

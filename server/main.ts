@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { CLIENT_LIMIT_SETTINGS, type ClientLimits } from "./limits/client-limits";
 import { startServer } from "./server";
 
 const MEGABYTE = 1024 * 1024;
@@ -18,6 +19,23 @@ function listSetting(name: string): string[] {
     .filter((entry) => entry !== "");
 }
 
+function textSetting(name: string): string | undefined {
+  const raw = process.env[name]?.trim();
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
+/** The limits set in the environment; the others keep their defaults. */
+function limitSettings(): Partial<ClientLimits> {
+  const limits: Partial<Record<keyof ClientLimits, number>> = {};
+  for (const [key, name] of Object.entries(CLIENT_LIMIT_SETTINGS) as [keyof ClientLimits, string][]) {
+    if (process.env[name] === undefined || process.env[name] === "") continue;
+    const value = numberSetting(name, 0);
+    if (value < 1) throw new Error(`${name} must be at least 1, not "${process.env[name]}"`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
 let stopping = false;
 // Settings are read inside the promise, so a bad one ends the start with its message like any failure.
 const starting = (async () =>
@@ -29,6 +47,13 @@ const starting = (async () =>
     maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
     allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
     sessionDays: numberSetting("SV_SESSION_DAYS", 30),
+    vapid: {
+      publicKey: textSetting("SV_VAPID_PUBLIC_KEY"),
+      privateKey: textSetting("SV_VAPID_PRIVATE_KEY"),
+      subject: textSetting("SV_VAPID_SUBJECT"),
+    },
+    pushServiceOrigins: listSetting("SV_PUSH_SERVICE_ORIGINS"),
+    limits: limitSettings(),
   }))();
 
 async function stop(signal: string): Promise<void> {

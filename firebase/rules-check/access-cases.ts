@@ -26,6 +26,9 @@ export interface AccessCase {
   readonly hosted?: { readonly expected: Outcome; readonly why: string };
 }
 
+const READ_AT = { __t: "ts", s: 1_700_000_000, n: 0 } as const;
+const LATER = { __t: "ts", s: 1_700_000_100, n: 0 } as const;
+
 /** The stored documents every case starts from. */
 export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
   "appUsers/E1": { name: "社員", metadata: { role: "general", fcmToken: "tokE", categories: [100], areas: [100] }, isDeleted: false },
@@ -33,9 +36,10 @@ export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
   "appUsers/C1": { name: "店舗1", metadata: { role: "user", fcmToken: "tokC", area: 100 } },
   "appUsers/C2": { name: "店舗2", metadata: { role: "user" } },
   "appUsers/X1": { name: "役割なし", metadata: { email: "x1@example.jp" } },
-  "chatRooms/R1": { name: "営業", userIds: ["C1"], isClosed: true, category: 100, area: 100, lastReceivedAt: {} },
+  "appUsers/X2": { name: "別の役割", metadata: { role: "admin" }, isDeleted: false },
+  "chatRooms/R1": { name: "営業", userIds: ["C1"], isClosed: true, category: 100, area: 100, lastReceivedAt: { E1: READ_AT } },
   "chatRooms/R2": { name: "営業", userIds: ["C2"], isClosed: true, category: 100, area: 100 },
-  "chatRooms/R1/messages/M1": { senderId: "C1", content: "こんにちは", readers: [] },
+  "chatRooms/R1/messages/M1": { senderId: "C1", content: "こんにちは", readers: ["E1"] },
   "chatRooms/R2/messages/M2": { senderId: "C2", content: "別の店舗" },
   "chatRoomGroups/100-100": { name: "営業 東日本", category: 100, area: 100 },
 };
@@ -55,11 +59,6 @@ const unreadIn = (roomId: string, uid: string, since?: Timestamp): Query => ({
 const ALLOWED: Outcome = "allowed";
 const DENIED: Outcome = "denied";
 
-const NO_DOCUMENT =
-  "accounts can come into being outside the app (the console, an open sign-up): without a user document an account is nobody's staff";
-const NO_ROLE = 'staff are named by their role: a user document without "manager" or "general" grants nothing';
-const SET_IS_UPDATE = "to the hosted rules a set of an existing document is an update, and this one changes no more than the push token";
-const UNUSED_COLLECTIONS = "the hosted rules open only the collections the app uses";
 const GROUPS_FROM_OUTSIDE = "the groups are made outside the app, so the hosted rules let nobody create one";
 
 function both(name: string, uid: string | null, operation: AccessOperation, expected: Outcome): AccessCase {
@@ -86,13 +85,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("customer stores a new push token by field path", "C1", update("appUsers/C1", { "metadata.fcmToken": "new" }), ALLOWED),
   both("customer adds a push token by field path", "C2", update("appUsers/C2", { "metadata.fcmToken": "first" }), ALLOWED),
   both("customer stores a push token in the whole map", "C1", update("appUsers/C1", { metadata: { role: "user", fcmToken: "new", area: 100 } }), ALLOWED),
-  hostedOtherwise(
-    "customer stores a push token with a whole-document set",
-    "C1",
-    set("appUsers/C1", { name: "店舗1", metadata: { role: "user", fcmToken: "new", area: 100 } }),
-    DENIED,
-    SET_IS_UPDATE,
-  ),
+  both("customer stores a push token with a whole-document set", "C1", set("appUsers/C1", { name: "店舗1", metadata: { role: "user", fcmToken: "new", area: 100 } }), ALLOWED),
   both("customer makes itself staff", "C1", update("appUsers/C1", { "metadata.role": "general" }), DENIED),
   both("customer renames itself", "C1", update("appUsers/C1", { name: "x" }), DENIED),
   both("customer marks itself deleted", "C1", update("appUsers/C1", { isDeleted: false }), DENIED),
@@ -114,7 +107,16 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("customer queries another's rooms", "C1", query(roomsOf("C2")), DENIED),
   both("customer queries rooms by category", "C1", query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }), DENIED),
   both("customer opens and touches own room", "C1", update("chatRooms/R1", { isClosed: false, updatedAt: SERVER_TIME }), ALLOWED),
-  both("customer moves a read position", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": SERVER_TIME }), DENIED),
+  both("customer moves its own read position", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": LATER }), ALLOWED),
+  both("customer moves its own read position to the server time", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": SERVER_TIME }), ALLOWED),
+  both("customer moves its own read position in the whole map", "C1", update("chatRooms/R1", { lastReceivedAt: { E1: READ_AT, C1: LATER } }), ALLOWED),
+  both("customer moves its read position and opens the room", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": LATER, isClosed: false }), ALLOWED),
+  both("customer first read position in a room without the map", "C2", update("chatRooms/R2", { "lastReceivedAt.C2": LATER }), ALLOWED),
+  both("customer moves an employee's read position", "C1", update("chatRooms/R1", { "lastReceivedAt.E1": LATER }), DENIED),
+  both("customer drops an employee's read position", "C1", update("chatRooms/R1", { lastReceivedAt: { C1: LATER } }), DENIED),
+  both("customer sets its read position to a text", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": "now" }), DENIED),
+  both("customer replaces the read positions with a text", "C1", update("chatRooms/R1", { lastReceivedAt: "none" }), DENIED),
+  both("customer moves its read position in another's room", "C1", update("chatRooms/R2", { "lastReceivedAt.C1": LATER }), DENIED),
   both("customer adds a user to own room", "C1", update("chatRooms/R1", { userIds: ["C1", "C2"] }), DENIED),
   both("customer closes another's room", "C1", update("chatRooms/R2", { isClosed: false }), DENIED),
   both("customer creates a room", "C1", add("chatRooms", { userIds: ["C1"] }), DENIED),
@@ -131,7 +133,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("customer writes without a sender", "C1", add("chatRooms/R1/messages", { content: "x" }), DENIED),
   both("customer writes in another's room", "C1", add("chatRooms/R2/messages", message("C1")), DENIED),
   both("customer overwrites a message", "C1", set("chatRooms/R1/messages/M1", message("C1")), DENIED),
-  both("customer marks a message read", "C1", update("chatRooms/R1/messages/M1", { readers: ["C1"] }), DENIED),
+  both("customer marks a message read", "C1", update("chatRooms/R1/messages/M1", { readers: { __t: "arrayUnion", v: ["C1"] } }), ALLOWED),
+  both("customer marks a message read with the whole list", "C1", update("chatRooms/R1/messages/M1", { readers: ["E1", "C1"] }), ALLOWED),
+  both("customer marks a message without readers read", "C2", update("chatRooms/R2/messages/M2", { readers: ["C2"] }), ALLOWED),
+  both("customer marks a message read for somebody else", "C1", update("chatRooms/R1/messages/M1", { readers: ["E1", "C2"] }), DENIED),
+  both("customer marks a message read twice over", "C1", update("chatRooms/R1/messages/M1", { readers: ["E1", "C1", "C1"] }), DENIED),
+  both("customer removes an employee's read mark", "C1", update("chatRooms/R1/messages/M1", { readers: ["C1"] }), DENIED),
+  both("customer marks a message read and edits it", "C1", update("chatRooms/R1/messages/M1", { readers: ["E1", "C1"], content: "x" }), DENIED),
+  both("customer marks a message of another's room read", "C1", update("chatRooms/R2/messages/M2", { readers: ["C1"] }), DENIED),
 
   // customers: "updatedAt" of groups
   both("customer touches a group", "C1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED),
@@ -170,14 +179,30 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED),
   both("staff sets a message without a sender", "E1", set("chatRooms/R1/messages/M9", { content: "x" }), DENIED),
   both("staff rewrites the sender of a message", "E1", update("chatRooms/R1/messages/M1", { senderId: "E1" }), DENIED),
-  hostedOtherwise("staff reads another collection", "E1", get("settings/app"), ALLOWED, UNUSED_COLLECTIONS),
+  both("staff overwrites a message in its own name", "E1", set("chatRooms/R1/messages/M1", message("E1")), DENIED),
+  both("staff overwrites a message without a sender", "E1", set("chatRooms/R1/messages/M1", { content: "x" }), DENIED),
+  both("staff overwrites a message keeping its sender", "E1", set("chatRooms/R1/messages/M1", message("C1", { readers: ["E1"] })), ALLOWED),
+  both("staff reads another collection", "E1", get("settings/app"), DENIED),
+  both("staff lists another collection", "E2", query({ collection: "settings" }), DENIED),
+  both("staff writes another collection", "E2", set("settings/app", { open: true }), DENIED),
+  both("staff writes under a message", "E1", set("chatRooms/R1/messages/M1/notes/N1", { text: "x" }), DENIED),
 
-  // accounts that are neither staff nor customers in production
+  // accounts that are neither staff nor customers: their own user document, read only
   both("an account without a user document looks for its own", "N1", get("appUsers/N1"), ALLOWED),
-  hostedOtherwise("an account without a user document reads a room", "N1", get("chatRooms/R2"), ALLOWED, NO_DOCUMENT),
-  hostedOtherwise("an account without a user document lists the staff", "N1", query(STAFF_LIST), ALLOWED, NO_DOCUMENT),
-  hostedOtherwise("an account without a user document touches a group", "N1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED, NO_DOCUMENT),
-  hostedOtherwise("an account without a user document writes in a room", "N1", add("chatRooms/R1/messages", message("N1")), ALLOWED, NO_DOCUMENT),
-  hostedOtherwise("an account without a role lists the staff", "X1", query(STAFF_LIST), ALLOWED, NO_ROLE),
-  hostedOtherwise("an account without a role edits a customer", "X1", update("appUsers/C1", { name: "x" }), ALLOWED, NO_ROLE),
+  both("an account without a role reads its own user document", "X1", get("appUsers/X1"), ALLOWED),
+  both("an account without a user document reads a room", "N1", get("chatRooms/R2"), DENIED),
+  both("an account without a user document lists the staff", "N1", query(STAFF_LIST), DENIED),
+  both("an account without a user document lists the groups", "N1", query({ collection: "chatRoomGroups" }), DENIED),
+  both("an account without a user document touches a group", "N1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), DENIED),
+  both("an account without a user document writes in a room", "N1", add("chatRooms/R1/messages", message("N1")), DENIED),
+  both("an account without a user document makes itself a manager", "N1", set("appUsers/N1", { name: "x", metadata: { role: "manager" }, isDeleted: false }), DENIED),
+  both("an account without a role lists the staff", "X1", query(STAFF_LIST), DENIED),
+  both("an account without a role reads a customer", "X1", get("appUsers/C1"), DENIED),
+  both("an account without a role edits a customer", "X1", update("appUsers/C1", { name: "x" }), DENIED),
+  both("an account without a role makes itself a manager", "X1", update("appUsers/X1", { "metadata.role": "manager" }), DENIED),
+  both("an account without a role stores a push token", "X1", update("appUsers/X1", { "metadata.fcmToken": "tokX" }), DENIED),
+  both("an account of another role reads a room", "X2", get("chatRooms/R1"), DENIED),
+  both("an account of another role queries rooms", "X2", query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }), DENIED),
+  both("an account of another role adds a message", "X2", add("chatRooms/R1/messages", message("X2")), DENIED),
+  both("an account of another role marks a message read", "X2", update("chatRooms/R1/messages/M1", { readers: ["E1", "X2"] }), DENIED),
 ];

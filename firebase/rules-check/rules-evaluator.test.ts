@@ -58,6 +58,7 @@ describe("rules evaluator: expressions", () => {
     ["'ab'.matches('a')", false],
     ["['a', 'b'].hasOnly(['a', 'b', 'c']) && !['a', 'd'].hasOnly(['a'])", true],
     ["['a', 'b'].hasAny(['b']) && ['a', 'b'].hasAll(['a', 'b']) && ['a'].size() == 1", true],
+    ["['a'].concat(['b']) == ['a', 'b'] && [].concat(['b']) != ['b', 'b']", true],
     ["{'a': {'b': 'deep'}}.get(['a', 'b'], null) == 'deep'", true],
     ["{'a': {}}.get(['a', 'b'], 'fallback') == 'fallback'", true],
     ["1 is int && 1.5 is float && 'x' is string && [] is list && {} is map", true],

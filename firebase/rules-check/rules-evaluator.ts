@@ -144,6 +144,8 @@ function collectionMethod(items: readonly RulesValue[], method: string, args: re
       return items.every((x) => contains(other(), x));
     case "toSet":
       return new RulesSet(items);
+    case "concat":
+      return [...items, ...other()];
     default:
       throw new UnsupportedRule(`list or set method ${method}()`);
   }

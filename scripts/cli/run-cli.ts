@@ -3,6 +3,7 @@ import type { CliContext, Command } from "./command";
 import { createCustomerCommand } from "./commands/create-customer";
 import { createEmployeeCommand } from "./commands/create-employee";
 import { createGroupCommand } from "./commands/create-group";
+import { customerReadCommand } from "./commands/customer-read";
 import { customerSayCommand } from "./commands/customer-say";
 import { pushCommand } from "./commands/push";
 import { seedDemoCommand } from "./commands/seed-demo";
@@ -14,6 +15,7 @@ export const COMMANDS: ReadonlyMap<string, Command> = new Map([
   ["create-group", createGroupCommand],
   ["create-customer", createCustomerCommand],
   ["customer-say", customerSayCommand],
+  ["customer-read", customerReadCommand],
   ["push", pushCommand],
   ["seed-demo", seedDemoCommand],
 ]);

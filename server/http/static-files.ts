@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import mime from "mime";
+import { acceptedCodings, CODINGS, type CodingName } from "./content-coding";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** The worker and the page must be checked on every load, or an old app lingers after an update. */
@@ -35,6 +36,25 @@ function resolveInside(root: string, pathname: string): string | null {
   if (decoded.includes("\0")) return null;
   const path = normalize(join(root, decoded));
   return path.startsWith(root + sep) ? path : null;
+}
+
+/** The file's form to send: a precompressed sibling the client takes, not older than the file, or the file itself. */
+interface Variant {
+  readonly path: string;
+  readonly stats: Stats;
+  readonly coding: CodingName | null;
+  /** Whether other forms exist, so that caches must key the answer on Accept-Encoding. */
+  readonly negotiated: boolean;
+}
+
+function variantFor(req: IncomingMessage, path: string, stats: Stats): Variant {
+  const siblings = CODINGS.map((coding) => ({ coding: coding.name, path: path + coding.suffix }))
+    .map((sibling) => ({ ...sibling, stats: fileAt(sibling.path) }))
+    .filter((sibling): sibling is typeof sibling & { stats: Stats } => sibling.stats !== null && sibling.stats.mtimeMs >= stats.mtimeMs);
+  const accepted = acceptedCodings(req.headers["accept-encoding"]);
+  const chosen = accepted.map((name) => siblings.find((sibling) => sibling.coding === name)).find((sibling) => sibling !== undefined);
+  const negotiated = siblings.length > 0;
+  return chosen ? { ...chosen, negotiated } : { path, stats, coding: null, negotiated };
 }
 
 /** A route of the app rather than a missing file: the page asks for HTML, or the path has no extension. */
@@ -73,20 +93,27 @@ export class StaticFiles {
     return pathname.startsWith(HASHED_ASSETS_PREFIX) ? IMMUTABLE : REVALIDATE;
   }
 
-  private async send(req: IncomingMessage, res: ServerResponse, path: string, stats: Stats, caching: string): Promise<void> {
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
-    const headers = {
+  private async send(req: IncomingMessage, res: ServerResponse, original: string, originalStats: Stats, caching: string): Promise<void> {
+    const { path, stats, coding, negotiated } = variantFor(req, original, originalStats);
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${coding ? `-${coding}` : ""}"`;
+    const headers: Record<string, string> = {
       "Cache-Control": caching,
       ETag: etag,
       "X-Content-Type-Options": "nosniff",
       "X-Frame-Options": "DENY",
+      ...(negotiated ? { Vary: "Accept-Encoding" } : {}),
     };
     if (req.headers["if-none-match"] === etag) {
       res.writeHead(304, headers);
       res.end();
       return;
     }
-    res.writeHead(200, { ...headers, "Content-Type": contentTypeOf(path), "Content-Length": stats.size });
+    res.writeHead(200, {
+      ...headers,
+      "Content-Type": contentTypeOf(original),
+      "Content-Length": stats.size,
+      ...(coding ? { "Content-Encoding": coding } : {}),
+    });
     if (req.method === "HEAD") {
       res.end();
       return;

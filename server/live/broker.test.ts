@@ -6,6 +6,7 @@ import type { DocumentStore } from "../store/document-store";
 import { StoreFailure } from "../store/store-failure";
 import { openTempStore, type TempStore } from "../store/temp-store";
 import { AccessRules } from "../rules/access";
+import { compareOrderKeys, orderKey } from "../store/order-key";
 import { LiveBroker } from "./broker";
 
 const ts = (s: number, n = 0): WireValue => ({ __t: "ts", s, n });
@@ -84,19 +85,36 @@ describe("query listeners", () => {
     expect(staff.events).toEqual(expected);
   });
 
-  it.each<[string, Query["orderBy"]]>([
-    ["descending", { field: "updatedAt", direction: "desc" }],
-    ["ascending", { field: "updatedAt", direction: "asc" }],
-    ["by ID", undefined],
-  ])("keeps the client's copy equal to the query's result over random writes (%s), silent when the result is untouched", (_, orderBy) => {
-    const query: Query = { collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }], ...(orderBy ? { orderBy } : {}) };
+  const DESC: Query["orderBy"] = { field: "updatedAt", direction: "desc" };
+  const ASC: Query["orderBy"] = { field: "updatedAt", direction: "asc" };
+  it.each<[string, Pick<Query, "orderBy" | "limit" | "startAfter">]>([
+    ["descending", { orderBy: DESC }],
+    ["ascending", { orderBy: ASC }],
+    ["by ID", {}],
+    ["descending, the first 4", { orderBy: DESC, limit: 4 }],
+    ["ascending, the first 3", { orderBy: ASC, limit: 3 }],
+    ["descending, 3 after a cursor", { orderBy: DESC, limit: 3, startAfter: { value: ts(6, 1) as never, id: "r5" } }],
+    ["ascending, all after a cursor", { orderBy: ASC, startAfter: { value: ts(2, 0) as never, id: "r9" } }],
+    ["by ID, the first 5", { limit: 5 }],
+  ])("keeps the client's copy equal to the query's result over random writes (%s), silent when the result is untouched", (_, bounds) => {
+    const query: Query = { collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }], ...bounds };
     const next = random(7);
     const pick = (): string => `chatRooms/r${Math.floor(next() * 25)}`;
     const roomData = (): WireData => {
       const roll = next();
-      const updatedAt: WireValue = roll < 0.4 ? ts(Math.floor(next() * 10), Math.floor(next() * 3)) : { __t: "serverTimestamp" };
+      // Now and then a value of another class, as a writer from outside may leave: it ranks apart from the timestamps.
+      const other: WireValue = next() < 0.5 ? Math.floor(next() * 3) : `t${Math.floor(next() * 3)}`;
+      const updatedAt: WireValue = roll < 0.4 ? ts(Math.floor(next() * 10), Math.floor(next() * 3)) : roll < 0.5 ? other : { __t: "serverTimestamp" };
       return { category: next() < 0.7 ? 100 : 200, ...(roll < 0.8 ? { updatedAt } : {}) };
     };
+    const { limit, startAfter, ...unbounded } = query;
+    const plan = store.planOf(query);
+    /** The result worked out from the whole ordered result, apart from how pages are read. */
+    const expected = (): WireDoc[] => {
+      const whole = store.query(unbounded).filter((doc) => !plan.startAfter || compareOrderKeys(orderKey(plan, doc), plan.startAfter) > 0);
+      return limit === undefined ? whole : whole.slice(0, limit);
+    };
+    expect(startAfter === undefined || plan.startAfter !== null).toBe(true);
     for (let i = 0; i < 10; i++) store.set(pick(), roomData());
     const staff = probe("E1");
     broker.listenQuery(staff, 1, query);
@@ -108,11 +126,9 @@ describe("query listeners", () => {
         replica = applyChanges(replica, event.changes);
       }
       expect(replica).toEqual(store.query(query));
+      expect(replica).toEqual(expected());
       const path = pick();
-      const isIn = (): boolean => {
-        const stored = store.get(path);
-        return stored !== null && store.matches(store.planOf(query), path, JSON.stringify(stored));
-      };
+      const isIn = (): boolean => expected().some((doc) => `chatRooms/${doc.id}` === path);
       const wasIn = isIn();
       if (next() < 0.5) store.set(path, roomData());
       else if (store.get(path)) store.update(path, { updatedAt: { __t: "serverTimestamp" } });

@@ -1,7 +1,9 @@
 /**
- * Live listeners. After each commit only the listeners of the written document's collection (or
- * of that document) are looked at; each gets just the change of its result, after its reader's
- * access has been checked again, so a reader who lost access gets an error instead of data.
+ * Live listeners. After each commit only the listeners of that document and the queries its
+ * states before and after can reach (found through a SelectionIndex) are looked at; each gets
+ * just the change of its result, after its reader's access has been checked again, so a reader
+ * who lost access gets an error instead of data. A query holding the document in its result
+ * matched its state before, so it is reached too.
  *
  * Listeners of equal queries (collection, conditions, ordering) form one group: they all hold the
  * query's present result, so the group keeps it once, and a commit's change of it is worked out
@@ -12,11 +14,15 @@ import type { ServerEvent, WireChange } from "../../src/platform/local/protocol"
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
+import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
+import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
+import { ListenerBudget } from "../limits/listener-budget";
 import { documentStateText, queryChangeText, type EventText } from "./event-text";
 import { QueryResult } from "./query-result";
+import { SelectionIndex, selectorOf, type Selector } from "./selection-index";
 
 interface QueryGroup {
   /** Equal for equal queries, the ordering included. */
@@ -26,12 +32,16 @@ interface QueryGroup {
   readonly selection: string;
   /** The plan of the group's first listener's query, standing for all of them in match tests. */
   readonly plan: QueryPlan;
+  /** The condition the group is filed under in the index. */
+  readonly selector: Selector | null;
   readonly result: QueryResult;
   readonly listeners: Set<QueryListener>;
 }
 
 interface QueryListener {
   readonly kind: "query";
+  /** The query's shape, whatever its values: what the listener budget counts. */
+  readonly shape: string;
   readonly sub: Subscriber;
   readonly listenId: number;
   /** The listener's own query: access is decided on it as the listener sent it. */
@@ -41,6 +51,7 @@ interface QueryListener {
 
 interface DocListener {
   readonly kind: "doc";
+  readonly shape: null;
   readonly sub: Subscriber;
   readonly listenId: number;
   readonly path: string;
@@ -62,15 +73,19 @@ function removeFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
 }
 
 export class LiveBroker {
-  /** Query groups by collection, then by key. */
-  private readonly byCollection = new Map<string, Map<string, QueryGroup>>();
+  /** Query groups by collection and key. */
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly index = new SelectionIndex<QueryGroup>();
   private readonly byDocument = new Map<string, Set<DocListener>>();
   private readonly bySubscriber = new Map<Subscriber, Map<number, Listener>>();
+  private readonly budget: ListenerBudget;
 
   constructor(
     private readonly store: DocumentStore,
     private readonly rules: AccessRules,
+    limits: ClientLimits = DEFAULT_CLIENT_LIMITS,
   ) {
+    this.budget = new ListenerBudget(limits);
     store.onCommit((change) => this.deliver(change));
   }
 
@@ -78,18 +93,23 @@ export class LiveBroker {
   listenQuery(sub: Subscriber, listenId: number, query: Query): void {
     this.rules.checkQuery(sub, query);
     const plan = this.store.planOf(query);
+    const shape = JSON.stringify([plan.filter, plan.orderBy]);
+    this.budget.check(sub, shape, this.bySubscriber.get(sub)?.get(listenId));
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy]);
-    let groups = this.byCollection.get(plan.collection);
-    if (!groups) this.byCollection.set(plan.collection, (groups = new Map()));
-    let group = groups.get(key);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
+    const groupKey = JSON.stringify([plan.collection, key]);
+    let group = this.groups.get(groupKey);
     if (!group) {
-      group = { key, collection: plan.collection, selection, plan, result: new QueryResult(plan, docs), listeners: new Set() };
-      groups.set(key, group);
+      const selector = selectorOf(query);
+      const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
+      const result = new QueryResult(plan, docs, readPage);
+      group = { key: groupKey, collection: plan.collection, selection, plan, selector, result, listeners: new Set() };
+      this.groups.set(groupKey, group);
+      this.index.add(plan.collection, selector, group);
     }
-    this.register({ kind: "query", sub, listenId, query, group });
+    this.register({ kind: "query", shape, sub, listenId, query, group });
     const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
     this.send(sub, { event: "query", listenId, initial: true, changes });
   }
@@ -99,8 +119,9 @@ export class LiveBroker {
     const target = parseDocumentPath(path);
     const data = this.store.get(target.path);
     this.rules.checkRead(sub, target.path, data);
+    this.budget.check(sub, null, this.bySubscriber.get(sub)?.get(listenId));
     this.unlisten(sub, listenId);
-    this.register({ kind: "doc", sub, listenId, path: target.path });
+    this.register({ kind: "doc", shape: null, sub, listenId, path: target.path });
     this.send(sub, { event: "doc", listenId, exists: data !== null, data });
   }
 
@@ -109,9 +130,11 @@ export class LiveBroker {
     if (listener) this.unregister(listener);
   }
 
-  /** Ends every listener of a subscriber: its socket closed, or its user changed. */
-  dropSubscriber(sub: Subscriber): void {
-    for (const listener of [...(this.bySubscriber.get(sub)?.values() ?? [])]) this.unregister(listener);
+  /** Ends every listener of a subscriber (its socket closed, or its user changed); returns their IDs. */
+  dropSubscriber(sub: Subscriber): number[] {
+    const listeners = [...(this.bySubscriber.get(sub)?.values() ?? [])];
+    for (const listener of listeners) this.unregister(listener);
+    return listeners.map((listener) => listener.listenId);
   }
 
   private register(listener: Listener): void {
@@ -121,16 +144,17 @@ export class LiveBroker {
       this.bySubscriber.set(listener.sub, own);
     }
     own.set(listener.listenId, listener);
+    this.budget.take(listener.sub, listener);
     if (listener.kind === "query") listener.group.listeners.add(listener);
     else addTo(this.byDocument, listener.path, listener);
   }
 
   private unregister(listener: Listener): void {
     const own = this.bySubscriber.get(listener.sub);
-    if (own?.get(listener.listenId) === listener) {
-      own.delete(listener.listenId);
-      if (own.size === 0) this.bySubscriber.delete(listener.sub);
-    }
+    if (own?.get(listener.listenId) !== listener) return;
+    own.delete(listener.listenId);
+    if (own.size === 0) this.bySubscriber.delete(listener.sub);
+    this.budget.give(listener.sub, listener);
     if (listener.kind === "query") this.leaveGroup(listener);
     else removeFrom(this.byDocument, listener.path, listener);
   }
@@ -139,25 +163,26 @@ export class LiveBroker {
     const { group } = listener;
     group.listeners.delete(listener);
     if (group.listeners.size > 0) return;
-    const groups = this.byCollection.get(group.collection);
-    if (groups?.get(group.key) !== group) return;
-    groups.delete(group.key);
-    if (groups.size === 0) this.byCollection.delete(group.collection);
+    if (this.groups.get(group.key) !== group) return;
+    this.groups.delete(group.key);
+    this.index.remove(group.collection, group.selector, group);
   }
 
   private deliver(change: CommitChange): void {
     const documentListeners = this.byDocument.get(change.path);
-    const groups = this.byCollection.get(change.parent);
-    if (!documentListeners && !groups) return;
+    const queried = this.index.has(change.parent);
+    if (!documentListeners && !queried) return;
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
       const text = documentStateText(change.stored);
       for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
     }
-    if (!groups) return;
+    if (!queried) return;
     const id = change.path.slice(change.parent.length + 1);
     const matched = new Map<string, boolean>();
-    for (const group of [...groups.values()]) this.deliverQuery(group, change, id, access, matched);
+    for (const group of this.index.candidates(change.parent, [change.before, change.after])) {
+      this.deliverQuery(group, change, id, access, matched);
+    }
   }
 
   private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
@@ -171,7 +196,7 @@ export class LiveBroker {
 
   private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
     let isIn: boolean;
-    let wireChange: WireChange | null;
+    let wireChanges: WireChange[];
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
@@ -180,13 +205,13 @@ export class LiveBroker {
       }
       isIn = known;
       if (!isIn && !group.result.has(id)) return;
-      wireChange = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
     } catch (error) {
       for (const listener of [...group.listeners]) this.fail(listener, error);
       return;
     }
-    if (!wireChange) return;
-    const text = queryChangeText(wireChange, change.stored ?? "null");
+    if (wireChanges.length === 0) return;
+    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
     for (const listener of [...group.listeners]) {
       try {
         access.checkQuery(listener.sub, listener.query);

@@ -6,15 +6,19 @@ export type EventText = (listenId: number) => string;
 // Keys in the order of the protocol's event objects, so that the text is what JSON.stringify of the
 // event gives. A document's data goes in as the JSON text the store wrote: it is not written out again.
 
-/** A change of a query result ("query" event, not initial); `dataText` is the changed document's data as JSON. */
-export function queryChangeText(change: WireChange, dataText: string): EventText {
-  const tail = `,"initial":false,"changes":[${changeJson(change, dataText)}]}`;
+/**
+ * The changes of a query result from one commit ("query" event, not initial); `dataText` is the
+ * data as JSON of the document `changedId` that the commit wrote. Others (a page filling up) are written out.
+ */
+export function queryChangeText(changes: readonly WireChange[], changedId: string, dataText: string): EventText {
+  const tail = `,"initial":false,"changes":[${changes.map((change) => changeJson(change, changedId, dataText)).join(",")}]}`;
   return (listenId) => `{"event":"query","listenId":${listenId}${tail}`;
 }
 
-function changeJson(change: WireChange, dataText: string): string {
+function changeJson(change: WireChange, changedId: string, dataText: string): string {
   if (change.type === "removed") return JSON.stringify(change);
-  const doc = `{"id":${JSON.stringify(change.doc.id)},"data":${dataText}}`;
+  const data = change.doc.id === changedId ? dataText : JSON.stringify(change.doc.data);
+  const doc = `{"id":${JSON.stringify(change.doc.id)},"data":${data}}`;
   return change.type === "added"
     ? `{"type":"added","newIndex":${change.newIndex},"doc":${doc}}`
     : `{"type":"modified","oldIndex":${change.oldIndex},"newIndex":${change.newIndex},"doc":${doc}}`;

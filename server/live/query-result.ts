@@ -1,5 +1,14 @@
 import type { WireChange, WireDoc } from "../../src/platform/local/protocol";
-import { compareAscending, orderKey, type OrderKey, type Ordered } from "../store/order-key";
+import { compareAscending, compareOrderKeys, orderKey, type OrderKey, type Ordered } from "../store/order-key";
+
+/** The query's limit and cursor, as planned. */
+export interface Bounds {
+  readonly limit: number | null;
+  readonly startAfter: OrderKey | null;
+}
+
+/** The first `limit` documents of the query's present result after the document of key `after` (the cursor when null). */
+export type PageReader = (after: OrderKey | null, limit: number) => readonly WireDoc[];
 
 /**
  * A listener's result as the client holds it, kept as sorted order keys, and the change that one
@@ -10,16 +19,21 @@ import { compareAscending, orderKey, type OrderKey, type Ordered } from "../stor
  * land at the end of the array instead of shifting all others. A place is found by binary search;
  * a document that keeps its place is replaced where it is, and one that moves shifts only the
  * keys between its old and new place.
+ *
+ * With a limit the result is the first documents only, as in the hosted database: a document that
+ * comes before the last pushes the last out, and when one leaves a full page (or moves past its
+ * end) the next ones are read to fill it again.
  */
 export class QueryResult {
   private readonly keys: OrderKey[] = [];
   private readonly byId = new Map<string, OrderKey>();
   private readonly descending: boolean;
 
-  /** `docs` are the query's result in its order. */
+  /** `docs` are the query's result in its order; `readPage` fills a page that lost documents. */
   constructor(
-    private readonly plan: Ordered,
+    private readonly plan: Ordered & Bounds,
     docs: readonly WireDoc[],
+    private readonly readPage: PageReader = () => [],
   ) {
     this.descending = plan.orderBy?.descending ?? false;
     for (const doc of this.descending ? [...docs].reverse() : docs) {
@@ -34,10 +48,34 @@ export class QueryResult {
   }
 
   /**
-   * Takes in the document's new state: `doc` when it is in the result now, null when it is not.
-   * Returns the change the client applies, or null when the document was not and is not in the result.
+   * Takes in the document's new state: `doc` when it matches the query now, null when it does not.
+   * Returns the changes the client applies in order, none when the result is untouched.
    */
-  apply(id: string, doc: WireDoc | null): WireChange | null {
+  apply(id: string, doc: WireDoc | null): WireChange[] {
+    const { limit, startAfter } = this.plan;
+    const key = doc && orderKey(this.plan, doc);
+    const after = key !== null && (startAfter === null || compareOrderKeys(key, startAfter) > 0);
+    if (limit === null) return present(this.change(id, after ? doc : null));
+    const full = this.keys.length >= limit;
+    const last = this.last();
+    // Past the end of a full page there may be documents not held here, which could come first.
+    const fits = after && (!full || last === null || compareOrderKeys(key, last) <= 0);
+    const changes = present(this.change(id, fits ? doc : null));
+    if (this.keys.length > limit) {
+      const pushedOut = this.last();
+      if (pushedOut) changes.push(...present(this.change(pushedOut.id, null)));
+    } else if (full && this.keys.length < limit) {
+      for (const next of this.readPage(this.last(), limit - this.keys.length)) changes.push(...present(this.change(next.id, next)));
+    }
+    return changes;
+  }
+
+  /** The last key in the result's order; null when the result is empty. */
+  private last(): OrderKey | null {
+    return (this.descending ? this.keys[0] : this.keys[this.keys.length - 1]) ?? null;
+  }
+
+  private change(id: string, doc: WireDoc | null): WireChange | null {
     const old = this.byId.get(id);
     if (doc === null) {
       if (old === undefined) return null;
@@ -93,3 +131,5 @@ export class QueryResult {
     return low;
   }
 }
+
+const present = (change: WireChange | null): WireChange[] => (change ? [change] : []);

@@ -3,21 +3,39 @@
  * documents and turns a refusal into "permission-denied".
  *
  *  - signed out: nothing at all;
- *  - staff (any role but "user", or no user document): everything;
- *  - customers (role "user"): their own user document (read; update only its metadata
- *    "fcmToken"), the rooms whose "userIds" hold them (read; update only "isClosed" and
- *    "updatedAt"), the messages of those rooms (read, query, count, add), and "updatedAt" of the
- *    group documents; rooms are queried only with "userIds" array-contains their own ID, so that
- *    no query could return another customer's room;
+ *  - staff (role "manager" or "general" in their user document): what the app does with its four
+ *    collections (user documents, rooms, their messages, groups), and nothing elsewhere;
+ *  - customers (role "user"): their own user document (read; change only its metadata
+ *    "fcmToken"), the rooms whose "userIds" hold them (read; change only "isClosed", "updatedAt"
+ *    and their own entry of "lastReceivedAt"), the messages of those rooms (read, query, count,
+ *    add, and add their own ID to "readers"), and "updatedAt" of the group documents; rooms are
+ *    queried only with "userIds" array-contains their own ID, so that no query could return
+ *    another customer's room;
+ *  - any other account (no user document, no role, another role): its own user document, read only;
  *  - everyone: a new message's "senderId" is the writer's own user ID, and a stored message keeps it.
+ *
+ * A whole-document write over a stored document is judged as an update of it: what matters is
+ * what changes, not how the change was sent.
  */
 import type { Condition } from "../../src/platform/ports/documents";
-import type { WireData } from "../../src/platform/local/protocol";
-import { fieldsEqual, mapFields, valuesEqual } from "../store/wire-values";
+import type { WireData, WireValue } from "../../src/platform/local/protocol";
+import { fieldsEqual, isTimestamp, mapFields, valuesEqual } from "../store/wire-values";
 
-export type Reader = { readonly uid: null } | { readonly uid: string; readonly staff: boolean };
+/** How the rules see a signed-in account, by the role in its user document. */
+export type Standing = "staff" | "customer" | "none";
+
+export type Reader = { readonly uid: null } | { readonly uid: string; readonly standing: Standing };
 
 export type WriteKind = "set" | "update" | "add";
+
+const STAFF_ROLES: readonly unknown[] = ["manager", "general"];
+const CUSTOMER_ROLE = "user";
+
+/** The standing that a stored metadata "role" (undefined without a user document) gives. */
+export function standingOf(role: unknown): Standing {
+  if (STAFF_ROLES.includes(role)) return "staff";
+  return role === CUSTOMER_ROLE ? "customer" : "none";
+}
 
 /** What a document path names, as far as access goes. */
 export type Target =
@@ -61,18 +79,18 @@ export function isMember(room: WireData | null, uid: string): boolean {
   return Array.isArray(userIds) && userIds.includes(uid);
 }
 
-function valuesEqualOrBothMissing(x: WireData[string] | undefined, y: WireData[string] | undefined): boolean {
+function valuesEqualOrBothMissing(x: WireValue | undefined, y: WireValue | undefined): boolean {
   return x === undefined || y === undefined ? x === y : valuesEqual(x, y);
 }
 
-/** Whether two documents are equal in every top-level field except the named ones. */
-function sameExcept(before: WireData, after: WireData, free: readonly string[]): boolean {
+/** The top-level fields whose value differs between two documents (added and removed ones included). */
+function changedFields(before: WireData, after: WireData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const key of keys) {
-    if (free.includes(key)) continue;
-    if (!valuesEqualOrBothMissing(before[key], after[key])) return false;
-  }
-  return true;
+  return [...keys].filter((key) => !valuesEqualOrBothMissing(before[key], after[key]));
+}
+
+function changesOnly(before: WireData, after: WireData, free: readonly string[]): boolean {
+  return changedFields(before, after).every((key) => free.includes(key));
 }
 
 function withoutPushToken(data: WireData): WireData {
@@ -83,13 +101,41 @@ function withoutPushToken(data: WireData): WireData {
   return { ...data, metadata: rest };
 }
 
+/** "readers" unchanged, or the stored list with exactly the user's own ID appended. */
+function addsOnlyOwnReadMark(before: WireData, after: WireData, uid: string): boolean {
+  if (!changesOnly(before, after, ["readers"])) return false;
+  if (valuesEqualOrBothMissing(before.readers, after.readers)) return true;
+  const stored = before.readers ?? [];
+  const written = after.readers;
+  if (!Array.isArray(stored) || !Array.isArray(written) || stored.includes(uid)) return false;
+  return valuesEqual(written, [...stored, uid]);
+}
+
+/** "lastReceivedAt" unchanged, or changed in the user's own entry alone, to a Timestamp. */
+function movesOnlyOwnReadPosition(before: WireData, after: WireData, uid: string): boolean {
+  if (valuesEqualOrBothMissing(before.lastReceivedAt, after.lastReceivedAt)) return true;
+  const stored = before.lastReceivedAt === undefined ? {} : mapFields(before.lastReceivedAt);
+  const written = mapFields(after.lastReceivedAt);
+  if (stored === null || written === null) return false;
+  const others = new Set([...Object.keys(stored), ...Object.keys(written)]);
+  others.delete(uid);
+  for (const key of others) if (!valuesEqualOrBothMissing(stored[key], written[key])) return false;
+  return isTimestamp(written[uid]);
+}
+
 /** Reading one document. `room` is the room of a message (for a room, the room itself is `data`). */
 export function mayRead(reader: Reader, target: Target, data: WireData | null, room: WireData | null): boolean {
   if (reader.uid === null) return false;
-  if (reader.staff) return true;
+  if (target.kind === "appUser" && target.uid === reader.uid) return true;
+  switch (reader.standing) {
+    case "staff":
+      return target.kind !== "other";
+    case "none":
+      return false;
+    case "customer":
+      break;
+  }
   switch (target.kind) {
-    case "appUser":
-      return target.uid === reader.uid;
     case "room":
       return isMember(data, reader.uid);
     case "message":
@@ -106,12 +152,37 @@ function asksForOwnRooms(conditions: readonly Condition[], uid: string): boolean
 /** Running a query or a count over a collection. `room` is the room whose messages are asked for. */
 export function mayQuery(reader: Reader, target: CollectionTarget, conditions: readonly Condition[], room: WireData | null): boolean {
   if (reader.uid === null) return false;
-  if (reader.staff) return true;
+  switch (reader.standing) {
+    case "staff":
+      return target.kind !== "other";
+    case "none":
+      return false;
+    case "customer":
+      break;
+  }
   switch (target.kind) {
     case "rooms":
       return asksForOwnRooms(conditions, reader.uid);
     case "messages":
       return isMember(room, reader.uid);
+    default:
+      return false;
+  }
+}
+
+/** A customer's change of a stored document. */
+function customerMayChange(uid: string, target: Target, before: WireData, after: WireData, room: WireData | null): boolean {
+  switch (target.kind) {
+    case "appUser":
+      return target.uid === uid && fieldsEqual(withoutPushToken(before), withoutPushToken(after));
+    case "room":
+      return (
+        isMember(before, uid) && changesOnly(before, after, ["isClosed", "updatedAt", "lastReceivedAt"]) && movesOnlyOwnReadPosition(before, after, uid)
+      );
+    case "message":
+      return isMember(room, uid) && addsOnlyOwnReadMark(before, after, uid);
+    case "group":
+      return changesOnly(before, after, ["updatedAt"]);
     default:
       return false;
   }
@@ -129,24 +200,13 @@ export function mayWrite(
   after: WireData,
   room: WireData | null,
 ): boolean {
-  if (reader.uid === null) return false;
-  const newMessage = target.kind === "message" && kind !== "update";
-  if (newMessage && after.senderId !== reader.uid) return false;
-  // A message keeps its sender: nobody may pass a message off as someone else's afterwards.
-  if (target.kind === "message" && kind === "update" && before !== null && !valuesEqualOrBothMissing(before.senderId, after.senderId)) return false;
-  if (reader.staff) return true;
-  switch (target.kind) {
-    case "appUser":
-      return (
-        kind === "update" && target.uid === reader.uid && before !== null && fieldsEqual(withoutPushToken(before), withoutPushToken(after))
-      );
-    case "room":
-      return kind === "update" && before !== null && isMember(before, reader.uid) && sameExcept(before, after, ["isClosed", "updatedAt"]);
-    case "message":
-      return newMessage && before === null && isMember(room, reader.uid);
-    case "group":
-      return kind === "update" && before !== null && sameExcept(before, after, ["updatedAt"]);
-    default:
-      return false;
+  if (reader.uid === null || reader.standing === "none" || target.kind === "other") return false;
+  if (target.kind === "message") {
+    // Whoever writes a message writes it in their own name, and nobody passes it off as someone else's afterwards.
+    const senderKept = before === null ? after.senderId === reader.uid : valuesEqualOrBothMissing(before.senderId, after.senderId);
+    if (!senderKept) return false;
   }
+  if (reader.standing === "staff") return true;
+  if (before === null) return kind !== "update" && target.kind === "message" && isMember(room, reader.uid);
+  return customerMayChange(reader.uid, target, before, after, room);
 }

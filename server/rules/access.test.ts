@@ -21,6 +21,8 @@ beforeEach(() => {
     { path: "appUsers/E1", data: { name: "社員", metadata: { role: "general", fcmToken: "tokE", categories: [100] }, isDeleted: false } },
     { path: "appUsers/C1", data: { name: "店舗1", metadata: { role: "user", fcmToken: "tokC", area: 100 } } },
     { path: "appUsers/C2", data: { name: "店舗2", metadata: { role: "user" } } },
+    { path: "appUsers/E2", data: { name: "管理者", metadata: { role: "manager" }, isDeleted: false } },
+    { path: "appUsers/X2", data: { name: "別の役割", metadata: { role: "admin" } } },
     { path: "chatRooms/R1", data: { name: "営業", userIds: ["C1"], isClosed: true, category: 100, area: 100, lastReceivedAt: {} } },
     { path: "chatRooms/R2", data: { name: "営業", userIds: ["C2"], isClosed: true, category: 100, area: 100 } },
     { path: "chatRooms/R1/messages/M1", data: { senderId: "C1", content: "こんにちは", readers: [] } },
@@ -94,7 +96,8 @@ describe("access rules", () => {
     ["customer queries another's rooms", "C1", query(roomsOf("C2")), DENIED],
     ["customer queries rooms by category", "C1", query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }), DENIED],
     ["customer opens and touches own room", "C1", update("chatRooms/R1", { isClosed: false, updatedAt: SERVER_TIME }), ALLOWED],
-    ["customer moves a read position", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": SERVER_TIME }), DENIED],
+    ["customer moves its own read position", "C1", update("chatRooms/R1", { "lastReceivedAt.C1": SERVER_TIME }), ALLOWED],
+    ["customer moves an employee's read position", "C1", update("chatRooms/R1", { "lastReceivedAt.E1": SERVER_TIME }), DENIED],
     ["customer adds a user to own room", "C1", update("chatRooms/R1", { userIds: ["C1", "C2"] }), DENIED],
     ["customer closes another's room", "C1", update("chatRooms/R2", { isClosed: false }), DENIED],
     ["customer creates a room", "C1", add("chatRooms", { userIds: ["C1"] }), DENIED],
@@ -107,7 +110,8 @@ describe("access rules", () => {
     ["customer writes as somebody else", "C1", add("chatRooms/R1/messages", message("E1")), DENIED],
     ["customer writes in another's room", "C1", add("chatRooms/R2/messages", message("C1")), DENIED],
     ["customer overwrites a message", "C1", set("chatRooms/R1/messages/M1", message("C1")), DENIED],
-    ["customer marks a message read", "C1", update("chatRooms/R1/messages/M1", { readers: ["C1"] }), DENIED],
+    ["customer marks a message read", "C1", update("chatRooms/R1/messages/M1", { readers: ["C1"] }), ALLOWED],
+    ["customer marks a message read for another", "C1", update("chatRooms/R1/messages/M1", { readers: ["C2"] }), DENIED],
     // customers: groups
     ["customer touches a group", "C1", update("chatRoomGroups/100-100", { updatedAt: SERVER_TIME }), ALLOWED],
     ["customer renames a group", "C1", update("chatRoomGroups/100-100", { name: "x" }), DENIED],
@@ -124,7 +128,9 @@ describe("access rules", () => {
     ["staff answers in own name", "E1", add("chatRooms/R1/messages", message("E1")), ALLOWED],
     ["staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED],
     ["staff sets a message without a sender", "E1", set("chatRooms/R1/messages/M9", { content: "x" }), DENIED],
-    ["an account without a user document is staff", "N1", read("chatRooms/R2"), ALLOWED],
+    ["staff overwrites a message in its own name", "E1", set("chatRooms/R1/messages/M1", message("E1")), DENIED],
+    ["an account without a user document is not staff", "N1", read("chatRooms/R2"), DENIED],
+    ["an account of another role is not staff", "X2", query(STAFF_LIST), DENIED],
   ])("%s: %s", (_, uid, operation, expected) => {
     expect(outcome(uid, operation)).toBe(expected);
   });
@@ -140,7 +146,9 @@ describe("access rules", () => {
     [null, false],
     ["C1", false],
     ["E1", true],
-    ["N1", true],
+    ["E2", true],
+    ["N1", false],
+    ["X2", false],
   ])("isStaff(%s) is %s", (uid, expected) => {
     expect(rules.isStaff({ uid })).toBe(expected);
   });

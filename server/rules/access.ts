@@ -10,8 +10,10 @@ import {
   mayRead,
   mayWrite,
   targetOf,
+  standingOf,
   type CollectionTarget,
   type Reader,
+  type Standing,
   type Target,
   type WriteKind,
 } from "./access-decisions";
@@ -48,14 +50,13 @@ export class ChangeAccess {
   }
 
   private roomFor(reader: Reader, roomId: string | null): WireData | null {
-    if (roomId === null || reader.uid === null || reader.staff) return null;
+    if (roomId === null || reader.uid === null || reader.standing !== "customer") return null;
     if (this.room === undefined) this.room = this.lookups.roomFor(reader, roomId);
     return this.room;
   }
 }
 
 const USERS = "appUsers";
-const CUSTOMER_ROLE = "user";
 
 /**
  * The access rules of every document operation, checked against what is stored now. The caller's
@@ -65,7 +66,7 @@ const CUSTOMER_ROLE = "user";
  * changed role counts from the very next operation or delivery.
  */
 export class AccessRules {
-  private readonly staffByUid = new Map<string, boolean>();
+  private readonly standingByUid = new Map<string, Standing>();
   private readonly lookups: ReaderLookups = {
     readerOf: (caller) => this.readerOf(caller),
     roomFor: (reader, roomId) => this.roomFor(reader, roomId),
@@ -73,13 +74,13 @@ export class AccessRules {
 
   constructor(private readonly store: DocumentStore) {
     store.onCommit((change) => {
-      if (change.parent === USERS) this.staffByUid.delete(change.path.slice(USERS.length + 1));
+      if (change.parent === USERS) this.standingByUid.delete(change.path.slice(USERS.length + 1));
     });
   }
 
   isStaff(caller: Caller): boolean {
     const reader = this.readerOf(caller);
-    return reader.uid !== null && reader.staff;
+    return reader.uid !== null && reader.standing === "staff";
   }
 
   checkRead(caller: Caller, path: string, data: WireData | null): void {
@@ -121,17 +122,17 @@ export class AccessRules {
   private readerOf(caller: Caller): Reader {
     const { uid } = caller;
     if (uid === null) return { uid: null };
-    let staff = this.staffByUid.get(uid);
-    if (staff === undefined) {
-      staff = this.store.getField(`${USERS}/${uid}`, "metadata.role") !== CUSTOMER_ROLE;
-      this.staffByUid.set(uid, staff);
+    let standing = this.standingByUid.get(uid);
+    if (standing === undefined) {
+      standing = standingOf(this.store.getField(`${USERS}/${uid}`, "metadata.role"));
+      this.standingByUid.set(uid, standing);
     }
-    return { uid, staff };
+    return { uid, standing };
   }
 
   /** The room whose messages are at stake, as far as the decisions need it (its "userIds"); only customers need it. */
   private roomFor(reader: Reader, roomId: string | null): WireData | null {
-    if (roomId === null || reader.uid === null || reader.staff) return null;
+    if (roomId === null || reader.uid === null || reader.standing !== "customer") return null;
     const userIds = this.store.getField(`chatRooms/${roomId}`, "userIds");
     return userIds === undefined ? null : { userIds };
   }

@@ -1,5 +1,6 @@
 import type { ResultMap, WireCount, WireData } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
+import { resourceExhausted } from "../limits/client-limits";
 import { parseQuery } from "./request-shape";
 import type { Services } from "./services";
 import type { SocketConnection } from "./socket-connection";
@@ -33,9 +34,18 @@ export function getQuery(conn: SocketConnection, services: Services, query: Quer
   return { docs: services.store.query(query) };
 }
 
+/** Counts done in one go; a larger request lets other clients' requests in between its parts. */
+const COUNTS_PER_TURN = 500;
+
 /** Each count on its own: a malformed or refused query fails in its place, the others still count. */
-export function countQueries(conn: SocketConnection, services: Services, queries: readonly unknown[]): ResultMap["query.count"] {
-  const counts = queries.map((raw): WireCount => {
+export function countQueries(
+  conn: SocketConnection,
+  services: Services,
+  queries: readonly unknown[],
+): ResultMap["query.count"] | Promise<ResultMap["query.count"]> {
+  const limit = services.limits.countsPerFrame;
+  if (queries.length > limit) throw resourceExhausted(`Too many counts in one request (at most ${limit}).`);
+  const countOne = (raw: unknown): WireCount => {
     try {
       const query = parseQuery(raw);
       services.rules.checkQuery(conn.subscriber, query);
@@ -43,7 +53,17 @@ export function countQueries(conn: SocketConnection, services: Services, queries
     } catch (error) {
       return { ok: false, error: toWireError(error, "store", "query.count") };
     }
-  });
+  };
+  if (queries.length <= COUNTS_PER_TURN) return { counts: queries.map(countOne) };
+  return countInTurns(queries, countOne);
+}
+
+async function countInTurns(queries: readonly unknown[], countOne: (raw: unknown) => WireCount): Promise<ResultMap["query.count"]> {
+  const counts: WireCount[] = [];
+  for (let start = 0; start < queries.length; start += COUNTS_PER_TURN) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    for (const raw of queries.slice(start, start + COUNTS_PER_TURN)) counts.push(countOne(raw));
+  }
   return { counts };
 }
 

@@ -1,10 +1,15 @@
 import WebSocket from "ws";
 import type { ServerMessage } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
+import { RESOURCE_EXHAUSTED, resourceExhausted } from "../limits/client-limits";
+import { RequestBudget } from "../limits/request-budget";
+import { droppedMessages } from "./bounded-log";
 import { handleRequest } from "./dispatcher";
 import { parseRequest, requestId } from "./request-shape";
 import type { Services } from "./services";
 import { kindOfOp, toWireError } from "./wire-error";
+
+const REQUEST_HEAD = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,\s*"op"\s*:\s*"([a-zA-Z.]{1,40})"/;
 
 interface Identity {
   readonly uid: string;
@@ -21,14 +26,18 @@ export class SocketConnection {
   private current: Subscriber;
   private queue: Promise<void> | null = null;
   private closed = false;
+  private readonly budget: RequestBudget;
 
   constructor(
     private readonly ws: WebSocket,
     /** The page origin the socket was opened from; none for programs. */
     readonly origin: string | undefined,
+    /** The client's address as sign-in throttling counts it. */
+    readonly address: string,
     private readonly services: Services,
   ) {
     this.current = this.subscriberFor(null);
+    this.budget = new RequestBudget(services.accountLoads);
   }
 
   /** The listeners' side of this socket for the present identity; replaced when the identity changes. */
@@ -49,6 +58,19 @@ export class SocketConnection {
     if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
   }
 
+  /**
+   * An event for the listeners. A client that lets far more pile up than it may have waiting
+   * (it does not read) loses its listeners, each with "resource-exhausted", instead of the
+   * server's memory; the socket stays open and the client may listen again.
+   */
+  private sendEvent(text: string): void {
+    if (this.ws.bufferedAmount <= this.services.limits.bytesInFlight * 2) return this.sendText(text);
+    const shed = this.current;
+    this.current = this.subscriberFor(shed.uid);
+    const error = toWireError(resourceExhausted("This connection left too many events unread; its live listeners were ended."), "store", "listen");
+    for (const listenId of this.services.broker.dropSubscriber(shed)) this.send({ event: "listenError", listenId, error });
+  }
+
   /** Binds the socket to a session. Listeners made under another user never get another event. */
   signIn(uid: string, tokenHash: string): void {
     if (this.closed) return;
@@ -56,7 +78,9 @@ export class SocketConnection {
     this.identity = { uid, tokenHash };
   }
 
+  /** Ends the socket's session; the device it registered for push is forgotten with it. */
   signOut(): void {
+    this.services.push.forgetDeviceOf(this);
     this.replaceUid(null);
     this.identity = null;
   }
@@ -70,7 +94,14 @@ export class SocketConnection {
   }
 
   receive(raw: string): void {
-    const tail = this.queue ? this.queue.then(() => this.run(raw)) : this.run(raw);
+    const admitted = this.budget.admit(Buffer.byteLength(raw), this.identity?.uid ?? null, this.ws.bufferedAmount);
+    if (!admitted.ok) return this.refuse(raw, admitted.message);
+    const run = (): Promise<void> | void => {
+      const running = this.run(raw);
+      if (!running) return admitted.release();
+      return running.finally(admitted.release);
+    };
+    const tail = this.queue ? this.queue.then(run) : run();
     if (!tail) return;
     const pending: Promise<void> = tail.finally(() => {
       if (this.queue === pending) this.queue = null;
@@ -90,7 +121,7 @@ export class SocketConnection {
     try {
       message = JSON.parse(raw);
     } catch {
-      console.error("[socket] message dropped: not JSON");
+      droppedMessages.log("[socket] message dropped: not JSON");
       return;
     }
     const id = requestId(message);
@@ -112,10 +143,22 @@ export class SocketConnection {
     }
   }
 
+  /**
+   * Answers a request let in by no budget, read from its first bytes only (the app's requests
+   * begin with their id and op). A client that does not read its answers gets none.
+   */
+  private refuse(raw: string, message: string): void {
+    const head = REQUEST_HEAD.exec(raw.slice(0, 200));
+    if (!head || this.ws.bufferedAmount > this.services.limits.bytesInFlight) return;
+    const kind = kindOfOp(head[2] ?? "");
+    const code = kind === "auth" ? "too-many-requests" : RESOURCE_EXHAUSTED;
+    this.send({ id: Number(head[1]), ok: false, error: { kind, code, message } });
+  }
+
   private fail(id: number | null, op: string, error: unknown): void {
     const wire = toWireError(error, kindOfOp(op), op || "message");
     if (id === null) {
-      console.error(`[socket] message dropped: ${wire.message}`);
+      droppedMessages.log(`[socket] message dropped: ${wire.message}`);
       return;
     }
     this.send({ id, ok: false, error: wire });
@@ -124,6 +167,7 @@ export class SocketConnection {
   private replaceUid(uid: string | null): void {
     if (this.current.uid === uid) return;
     this.services.broker.dropSubscriber(this.current);
+    this.services.push.unregister(this);
     this.current = this.subscriberFor(uid);
   }
 
@@ -135,7 +179,7 @@ export class SocketConnection {
         if (this.current === subscriber) this.send(event);
       },
       sendText: (text) => {
-        if (this.current === subscriber) this.sendText(text);
+        if (this.current === subscriber) this.sendEvent(text);
       },
     };
     return subscriber;

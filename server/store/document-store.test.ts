@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Query } from "../../src/platform/ports/documents";
-import type { WireData, WireValue } from "../../src/platform/local/protocol";
+import type { WireData, WireDoc, WireValue } from "../../src/platform/local/protocol";
 import type { CommitChange } from "./document-store";
 import { openTempStore, type TempStore } from "./temp-store";
 import { StoreFailure } from "./store-failure";
@@ -23,6 +23,13 @@ function failure(run: () => unknown): string {
     throw error;
   }
   return "none";
+}
+
+/** Maps nested `depth` deep: {n: {n: … 1}}. */
+function nested(depth: number): WireValue {
+  let value: WireValue = 1;
+  for (let i = 0; i < depth; i++) value = { n: value };
+  return value;
 }
 
 describe("writes", () => {
@@ -82,6 +89,12 @@ describe("writes", () => {
     expect(temp.store.get("c/d")).toEqual({ readers: expected });
   });
 
+  it("stores a value nested 20 maps and lists deep, by a whole value and by a field path", () => {
+    temp.store.set("c/d", { a: nested(20), b: [nested(19)] });
+    temp.store.update("c/d", { "a.x.y": nested(18) });
+    expect(temp.store.get("c/d")).toEqual({ a: { ...(nested(20) as object), x: { y: nested(18) } }, b: [nested(19)] });
+  });
+
   it("array union in set is just the list", () => {
     temp.store.set("c/d", { readers: ["old"] });
     temp.store.set("c/d", { readers: union("a", "a", "b") });
@@ -103,6 +116,11 @@ describe("writes", () => {
     ["overlapping field paths", () => temp.store.update("c/d", { a: 1, "a.b": 2 })],
     ["empty field path segment", () => temp.store.update("c/d", { "a..b": 1 })],
     ["document over 1 MiB", () => temp.store.set("c/d", { a: "x".repeat(1_100_000) })],
+    ["a value nested 21 maps and lists deep", () => temp.store.set("c/d", { a: nested(21) })],
+    ["a list holding maps 21 deep", () => temp.store.set("c/d", { a: [{ b: nested(19) }] })],
+    ["an update whose field path and value nest 21 deep", () => temp.store.update("c/d", { "a.b.c": nested(19) })],
+    ["an update with a field path of 22 segments", () => temp.store.update("c/d", { [Array(22).fill("a").join(".")]: 1 })],
+    ["an array union 21 deep", () => temp.store.update("c/d", { a: { __t: "arrayUnion", v: [nested(20)] } })],
   ])("refuses %s with invalid-argument", (_, run) => {
     temp.store.set("c/d", { keep: true });
     expect(failure(run)).toBe("invalid-argument");
@@ -161,6 +179,8 @@ describe("queries", () => {
     half: { v: 1.5 },
     text: { v: "1" },
     listText: { v: "[1]" },
+    // Not JSON: an equality on a list or a map must not try to read it as one.
+    word: { v: "abc" },
     yes: { v: true },
     no: { v: false },
     nil: { v: null },
@@ -198,7 +218,7 @@ describe("queries", () => {
     ["!= null is every present non-null value", where("v", "!=", null), ALL.filter((id) => !["nil", "none"].includes(id))],
     ["!= text", where("v", "!=", "1"), ALL.filter((id) => !["text", "nil", "none"].includes(id))],
     ["> number stays among numbers", where("v", ">", 0), ["half", "int", "real"]],
-    ["> text stays among texts", where("v", ">", ""), ["listText", "text"]],
+    ["> text stays among texts", where("v", ">", ""), ["listText", "text", "word"]],
     ["> false", where("v", ">", false), ["yes"]],
     ["> true", where("v", ">", true), []],
     ["> timestamp by seconds then nanoseconds", where("v", ">", ts(1, 4)), ["time"]],
@@ -227,6 +247,10 @@ describe("queries", () => {
     ["server timestamp as a value", where("v", "==", SERVER_TIME)],
     ["bad collection", { collection: "t/x" }],
     ["bad direction", { collection: "t", orderBy: { field: "v", direction: "up" as "asc" } }],
+    ["a limit of 0", { collection: "t", limit: 0 }],
+    ["a limit that is not whole", { collection: "t", limit: 1.5 }],
+    ["a cursor without an ordering", { collection: "t", startAfter: { value: 1, id: "int" } }],
+    ["a cursor without an ID", { collection: "t", orderBy: { field: "v", direction: "asc" }, startAfter: { value: 1 } as never }],
   ])("refuses %s with invalid-argument", (_, query) => {
     expect(failure(() => temp.store.query(query))).toBe("invalid-argument");
     expect(failure(() => temp.store.count(query))).toBe("invalid-argument");
@@ -252,11 +276,41 @@ describe("queries", () => {
   });
 
   it("orders by class (null, boolean, number, timestamp, text, list, map), ties by ID, leaving out missing fields", () => {
-    const asc = ["nil", "no", "yes", "int", "real", "half", "time", "text", "listText", "list", "one", "map", "timeLike"];
+    const asc = ["nil", "no", "yes", "int", "real", "half", "time", "text", "listText", "word", "list", "one", "map", "timeLike"];
     const ordered = (direction: "asc" | "desc"): string[] => temp.store.query({ collection: "t", orderBy: { field: "v", direction } }).map((d) => d.id);
     expect(ordered("asc")).toEqual(asc);
     expect(ordered("desc")).toEqual([...asc].reverse());
     expect(temp.store.count({ collection: "t", orderBy: { field: "v", direction: "asc" } })).toBe(asc.length);
+  });
+
+  it("pages through the ordering by class with every limit, each page after the cursor of the one before", () => {
+    const byV = (direction: "asc" | "desc"): Query => ({ collection: "t", orderBy: { field: "v", direction } });
+    for (const direction of ["asc", "desc"] as const) {
+      const whole = temp.store.query(byV(direction));
+      for (const limit of [1, 2, 5, 20]) {
+        const paged: WireDoc[] = [];
+        for (let page = temp.store.query({ ...byV(direction), limit }); page.length > 0; ) {
+          expect(page.length).toBeLessThanOrEqual(limit);
+          paged.push(...page);
+          const last = page[page.length - 1] as WireDoc;
+          const next: Query = { ...byV(direction), limit, startAfter: { value: last.data["v"] as never, id: last.id } };
+          expect(temp.store.count(next)).toBe(Math.min(limit, whole.length - paged.length));
+          page = temp.store.query(next);
+        }
+        expect(paged.map((doc) => doc.id)).toEqual(whole.map((doc) => doc.id));
+      }
+    }
+  });
+
+  it.each<[string, "asc" | "desc", WireValue, string, string[]]>([
+    ["a timestamp cursor between documents of other classes", "asc", ts(1, 5), "a", ["time", "text", "listText"]],
+    ["a cursor value no document holds", "desc", "0", "x", ["time", "half", "real"]],
+    ["ties on the value going by ID", "asc", 1, "int", ["real", "half", "time"]],
+    ["ties by ID descending", "desc", 1, "real", ["int", "yes", "no"]],
+    ["past the end", "asc", { __t: "map", v: { z: 1 } } as never, "zz", []],
+  ])("starts after %s", (_, direction, value, id, expected) => {
+    const page = temp.store.query({ collection: "t", orderBy: { field: "v", direction }, limit: 3, startAfter: { value: value as never, id } });
+    expect(page.map((doc) => doc.id)).toEqual(expected);
   });
 
   it("orders texts and IDs by code point, as SQLite does, not by UTF-16 unit", () => {
@@ -309,6 +363,29 @@ describe("unread counts", () => {
     temp.store.set(`${ROOM}/pending`, { senderId: "C1" });
     temp.store.set("chatRooms/R2/messages/other", { senderId: "C1", createdAt: ts(200, 0) });
     expect(temp.store.count(query)).toBe(expected);
+  });
+
+  it("reads a page of a room of 20,000 messages from the index, in order and no more than the page", () => {
+    const writes = Array.from({ length: 20_000 }, (_, i) => ({
+      path: `${ROOM}/m${String(i).padStart(5, "0")}`,
+      // Pairs of messages in one instant: the page's order then rests on the IDs too.
+      data: { senderId: "C1", createdAt: ts(1_000 + Math.floor(i / 2), 0), content: "こんにちは" },
+    }));
+    temp.store.setMany(writes);
+    const newest: Query = { collection: ROOM, orderBy: { field: "createdAt", direction: "desc" }, limit: 3 };
+    const ids = (query: Query) => temp.store.query(query).map((doc) => doc.id);
+    expect(ids(newest)).toEqual(["m19999", "m19998", "m19997"]);
+    expect(ids({ ...newest, startAfter: { value: ts(1_000 + 9_998, 0), id: "m19997" } })).toEqual(["m19996", "m19995", "m19994"]);
+    const plan = temp.store.planOf({ ...newest, startAfter: { value: ts(1_000 + 9_998, 0), id: "m19997" } });
+    const steps = (sql: string, ...params: unknown[]) =>
+      temp.db
+        .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(plan.collection, ...plan.params, ...params)
+        .map((row) => (row as { detail: string }).detail);
+    const search = expect.stringMatching(/^SEARCH documents USING INDEX documents_by_created_sender \(parent=\? AND <expr>=\?/);
+    expect(steps(plan.page?.timestamps ?? "", 3)).toEqual([search, "USE TEMP B-TREE FOR LAST TERM OF ORDER BY"]);
+    expect(steps(plan.page?.timestampsAfter ?? "", 1, 1, 0, 0, "m", 3)).toEqual([search, "USE TEMP B-TREE FOR LAST TERM OF ORDER BY"]);
+    expect(steps(plan.page?.others ?? "")).not.toContainEqual(expect.stringMatching(/^SCAN/));
   });
 
   it("walks only the unread part of a room of 100,000 messages, from the index", () => {

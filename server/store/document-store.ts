@@ -10,13 +10,13 @@ import type { Db } from "../db";
 import { nextCommitTime } from "./commit-clock";
 import { newDocumentId } from "./document-id";
 import { parseFieldPath } from "./field-paths";
-import { compareOrderKeys, orderKey } from "./order-key";
+import { TIMESTAMP_RANK, compareOrderKeys, orderKey } from "./order-key";
 import { childPath, parseCollectionPath, parseDocumentPath, type DocumentPath } from "./paths";
-import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type QueryPlan } from "./query-plan";
+import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type PageSql, type QueryPlan, type SqlParam } from "./query-plan";
 import { createSchema } from "./schema";
 import { StatementCache } from "./statement-cache";
 import { StoreFailure, invalidArgument, storeWireError } from "./store-failure";
-import { canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
+import { canonicalUpdateData, canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
 import { applySet, applyUpdate } from "./write-transforms";
 
 export interface CommitChange {
@@ -41,10 +41,33 @@ export interface SetWrite {
   readonly data: WireData;
 }
 
+/** The reads and writes of one transaction (DocumentStore.transact). */
+export interface TransactionWrites {
+  get(path: string): WireData | null;
+  query(query: Query): WireDoc[];
+  /** Writes the whole document, replacing any document at that path. */
+  set(path: string, data: WireData, guard?: WriteGuard): void;
+  /** Writes a new document under a generated ID and returns that ID. */
+  add(collection: string, data: WireData, guard?: WriteGuard): string;
+}
+
 /** The hosted database's limit on one document. */
 const MAX_DOCUMENT_BYTES = 1_048_576;
 
 type Compute = (before: WireData | null, commitTime: WireTimestamp) => WireData;
+
+/**
+ * SQLite may call this before the type test beside it has ruled a row out, with a plain text
+ * that is no JSON: such a text equals no list or map.
+ */
+function wireEqual(a: unknown, b: unknown): number {
+  if (typeof a !== "string" || typeof b !== "string") return 0;
+  try {
+    return valuesEqual(JSON.parse(a) as WireValue, JSON.parse(b) as WireValue) ? 1 : 0;
+  } catch {
+    return 0;
+  }
+}
 
 export class DocumentStore {
   private readonly statements: StatementCache;
@@ -53,12 +76,11 @@ export class DocumentStore {
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
   private readonly setManyInTransaction: (writes: readonly SetWrite[]) => CommitChange[];
+  private readonly runInTransaction: (work: () => unknown) => unknown;
 
   constructor(db: Db) {
     createSchema(db);
-    db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, (a: unknown, b: unknown) =>
-      typeof a === "string" && typeof b === "string" && valuesEqual(JSON.parse(a) as WireValue, JSON.parse(b) as WireValue) ? 1 : 0,
-    );
+    db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, wireEqual);
     this.statements = new StatementCache(db);
     this.writeInTransaction = db.transaction((target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) =>
       this.write(target, compute, guard, mustExist),
@@ -69,6 +91,33 @@ export class DocumentStore {
         return this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), undefined, false);
       }),
     );
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
+  }
+
+  /**
+   * Runs `work` in one SQLite transaction, with whatever else it does on the same database (an
+   * account row, say): all of it commits or none. A throw rolls everything back. Listeners hear of
+   * the writes only after the commit.
+   */
+  transact<T>(work: (writes: TransactionWrites) => T): T {
+    const changes: CommitChange[] = [];
+    const writes: TransactionWrites = {
+      get: (path) => this.get(path),
+      query: (query) => this.query(query),
+      set: (path, data, guard) => {
+        const written = canonicalWriteData(data);
+        changes.push(this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false));
+      },
+      add: (collection, data, guard) => {
+        const target = this.newChild(collection);
+        const written = canonicalWriteData(data);
+        changes.push(this.write(target, (_, commitTime) => applySet(written, commitTime), guard, false));
+        return target.id;
+      },
+    };
+    const result = this.runInTransaction(() => work(writes)) as T;
+    for (const change of changes) this.emit(change);
+    return result;
   }
 
   get(path: string): WireData | null {
@@ -93,16 +142,14 @@ export class DocumentStore {
 
   /** Replaces the fields named by the keys (field paths); a missing document fails with "not-found". */
   update(path: string, data: WireData, guard?: WriteGuard): void {
-    const changes = canonicalWriteData(data);
+    const changes = canonicalUpdateData(data);
     this.commit(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, changes, commitTime), guard, true);
   }
 
   /** Writes a new document under a generated ID and returns that ID. */
   add(collection: string, data: WireData, guard?: WriteGuard): string {
-    const parent = parseCollectionPath(collection);
+    const target = this.newChild(collection);
     const written = canonicalWriteData(data);
-    let target = childPath(parent, newDocumentId());
-    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
     this.commit(target, (_, commitTime) => applySet(written, commitTime), guard, false);
     return target.id;
   }
@@ -113,19 +160,21 @@ export class DocumentStore {
   }
 
   query(query: Query): WireDoc[] {
-    const plan = this.planOf(query);
-    const rows = this.statements
-      .get(plan.selectSql)
-      .all(plan.collection, ...plan.params) as { id: string; data: string }[];
-    const docs = rows.map((row): WireDoc => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
-    if (!plan.orderBy) return docs;
-    const keyed = docs.map((doc) => ({ doc, key: orderKey(plan, doc) }));
-    keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
-    return keyed.map(({ doc }) => doc);
+    return this.run(this.planOf(query));
+  }
+
+  /** The planned query's result in its order, its cursor and limit applied. */
+  run(plan: QueryPlan): WireDoc[] {
+    if (plan.page && (plan.limit !== null || plan.startAfter !== null)) return this.page(plan, plan.page);
+    if (!plan.orderBy && plan.startAfter) return this.rows(plan.limitedAfterSql, plan.collection, ...plan.params, plan.startAfter.id, plan.limit ?? -1);
+    if (!plan.orderBy && plan.limit !== null) return this.rows(plan.limitedSql, plan.collection, ...plan.params, plan.limit);
+    const docs = this.rows(plan.selectSql, plan.collection, ...plan.params);
+    return plan.orderBy ? sortedByKey(plan, docs) : docs;
   }
 
   count(query: Query): number {
     const plan = this.planOf(query);
+    if (plan.limit !== null || plan.startAfter !== null) return this.run(plan).length;
     const row = this.statements.get(plan.countSql).get(plan.collection, ...plan.params) as { n: number };
     return row.n;
   }
@@ -170,6 +219,42 @@ export class DocumentStore {
     return () => this.listeners.delete(listener);
   }
 
+  /** A path under the collection that no document holds yet. */
+  private newChild(collection: string): DocumentPath {
+    const parent = parseCollectionPath(collection);
+    let target = childPath(parent, newDocumentId());
+    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
+    return target;
+  }
+
+  /**
+   * A page of an ordered result: the timestamps from the index, in order and no more than the page
+   * holds, around them the documents of the classes that rank below and above timestamps.
+   */
+  private page(plan: QueryPlan, sql: PageSql): WireDoc[] {
+    const { collection, params, limit, startAfter } = plan;
+    const descending = plan.orderBy?.descending ?? false;
+    const others = sortedByKey(plan, this.rows(sql.others, collection, ...params)).filter(
+      (doc) => startAfter === null || compareOrderKeys(orderKey(plan, doc), startAfter) > 0,
+    );
+    // Where timestamps stand against the cursor, in the result's direction: all after it, some, or none.
+    const side = startAfter === null ? -1 : Math.sign(startAfter.rank - TIMESTAMP_RANK) * (descending ? -1 : 1);
+    let timestamps: WireDoc[] = [];
+    if (side < 0) timestamps = this.rows(sql.timestamps, collection, ...params, limit ?? -1);
+    else if (side === 0 && startAfter) {
+      const [seconds, nanos] = [startAfter.value as number, startAfter.nanos];
+      timestamps = this.rows(sql.timestampsAfter, collection, ...params, seconds, seconds, nanos, nanos, startAfter.id, limit ?? -1);
+    }
+    const comesFirst = (doc: WireDoc): boolean => (orderKey(plan, doc).rank < TIMESTAMP_RANK) !== descending;
+    const result = [...others.filter(comesFirst), ...timestamps, ...others.filter((doc) => !comesFirst(doc))];
+    return limit === null ? result : result.slice(0, limit);
+  }
+
+  private rows(sql: string, ...params: SqlParam[]): WireDoc[] {
+    const rows = this.statements.get(sql).all(...params) as { id: string; data: string }[];
+    return rows.map((row): WireDoc => ({ id: row.id, data: JSON.parse(row.data) as WireData }));
+  }
+
   private exists(path: string): boolean {
     return this.statements.get("SELECT 1 FROM documents WHERE path = ?").get(path) !== undefined;
   }
@@ -201,4 +286,10 @@ export class DocumentStore {
       }
     }
   }
+}
+
+function sortedByKey(plan: QueryPlan, docs: readonly WireDoc[]): WireDoc[] {
+  const keyed = docs.map((doc) => ({ doc, key: orderKey(plan, doc) }));
+  keyed.sort((a, b) => compareOrderKeys(a.key, b.key));
+  return keyed.map(({ doc }) => doc);
 }

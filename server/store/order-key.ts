@@ -64,10 +64,18 @@ function partsOf(value: WireValue | undefined): [number, number | string, number
 /** The sort key of a document in a query's result; the document must match the query (so the ordered field exists). */
 export function orderKey(query: Ordered, doc: WireDoc): OrderKey {
   const { orderBy } = query;
-  const [rank, value, nanos] = partsOf(orderBy ? valueAt(doc.data, orderBy.path) : undefined);
-  // One literal of one shape: keys built by spreading were several times slower to compare.
-  return { rank, value, nanos, id: doc.id, descending: orderBy?.descending ?? false };
+  return keyOf(query, orderBy ? valueAt(doc.data, orderBy.path) : undefined, doc.id);
 }
+
+/** The sort key of a document whose ordered field holds `value`: a cursor's place in a result. */
+export function keyOf(query: Ordered, value: WireValue | undefined, id: string): OrderKey {
+  const [rank, ordered, nanos] = partsOf(value);
+  // One literal of one shape: keys built by spreading were several times slower to compare.
+  return { rank, value: ordered, nanos, id, descending: query.orderBy?.descending ?? false };
+}
+
+/** The rank of timestamps among the classes of values. */
+export const TIMESTAMP_RANK = RANKS.timestamp;
 
 /** Compares as the ordering's direction says. */
 export function compareOrderKeys(a: OrderKey, b: OrderKey): number {

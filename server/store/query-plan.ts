@@ -17,6 +17,7 @@
 import type { Condition, Ordering, Query, WhereOp } from "../../src/platform/ports/documents";
 import type { WireValue } from "../../src/platform/local/protocol";
 import { parseFieldPath, type FieldPath } from "./field-paths";
+import { keyOf, type OrderKey } from "./order-key";
 import { parseCollectionPath } from "./paths";
 import { invalidArgument } from "./store-failure";
 import { canonicalValue, classOf, type ValueClass, type WireTimestamp } from "./wire-values";
@@ -31,6 +32,10 @@ export interface QueryPlan {
   readonly orderBy: { readonly path: FieldPath; readonly descending: boolean } | null;
   /** The SQL of the query's rows, by document ID (a result with an ordering is then sorted by orderKey). Parameters: collection, params. */
   readonly selectSql: string;
+  /** The first rows by document ID. Parameters: collection, params, limit. */
+  readonly limitedSql: string;
+  /** The first rows by document ID after an ID. Parameters: collection, params, the ID, limit. */
+  readonly limitedAfterSql: string;
   /** Parameters: collection, params. */
   readonly countSql: string;
   /**
@@ -38,6 +43,26 @@ export interface QueryPlan {
    * query's own filter on that text, with no table read. Parameters: the text, params.
    */
   readonly matchSql: string;
+  /** How many documents of the result are kept, from its start; null for all. */
+  readonly limit: number | null;
+  /** The result starts after the document of this key; null from its start. */
+  readonly startAfter: OrderKey | null;
+  /** The SQL of a page of the result; null without an ordering, where a page goes by document ID. */
+  readonly page: PageSql | null;
+}
+
+/**
+ * A page of an ordered result in SQL. The documents whose ordered field is a timestamp come from
+ * the index in order, so a page of a long room reads only its own rows; those of every other class
+ * of value (none, or a few written from outside) are read whole and placed by their order keys.
+ */
+export interface PageSql {
+  /** Parameters: collection, params, limit (-1 for none). */
+  readonly timestamps: string;
+  /** Parameters: collection, params, the cursor's seconds twice, nanoseconds twice and ID, limit. */
+  readonly timestampsAfter: string;
+  /** Parameters: collection, params. */
+  readonly others: string;
 }
 
 /** Name of the SQL function that compares two values given as JSON with valuesEqual. */
@@ -263,7 +288,7 @@ function parseOrdering(ordering: unknown): QueryPlan["orderBy"] {
 }
 
 /** The parts of a plan that are equal for every query of one shape. */
-type Template = Omit<QueryPlan, "collection" | "params">;
+type Template = Omit<QueryPlan, "collection" | "params" | "limit" | "startAfter">;
 
 interface TemplateNode {
   /** The next condition's part: parts are shared objects, so they are looked up by identity. */
@@ -303,6 +328,21 @@ function templateOf(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]): T
   return template;
 }
 
+function pageSql(filter: string, path: FieldPath, descending: boolean): PageSql {
+  const [tag, seconds, nanos] = [extractSql([...path, "__t"]), extractSql([...path, "s"]), extractSql([...path, "n"])];
+  const [direction, before, after] = descending ? ["DESC", "<", "<="] : ["ASC", ">", ">="];
+  const rows = `SELECT id, data FROM documents WHERE parent = ? AND ${filter}`;
+  const order = `ORDER BY ${seconds} ${direction}, ${nanos} ${direction}, id ${direction} LIMIT ?`;
+  // A range on the seconds, the rest of the comparison as a filter: only this form gets a range on the index.
+  const pastCursor = `${seconds} ${after} ? AND (${seconds} ${before} ? OR ${nanos} ${before} ? OR (${nanos} = ? AND id ${before} ?))`;
+  return {
+    timestamps: `${rows} AND ${tag} = 'ts' ${order}`,
+    timestampsAfter: `${rows} AND ${tag} = 'ts' AND ${pastCursor} ${order}`,
+    // Ranges rather than "<>": each side of the OR then reads the index.
+    others: `${rows} AND (${tag} IS NULL OR ${tag} < 'ts' OR ${tag} > 'ts')`,
+  };
+}
+
 function makeTemplate(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]): Template {
   const terms = parts.map((part) => part.sql);
   if (orderBy) terms.push(...throughMaps(orderBy.path), `${typeSql(orderBy.path)} IS NOT NULL`);
@@ -310,16 +350,33 @@ function makeTemplate(parts: readonly SqlPart[], orderBy: QueryPlan["orderBy"]):
   return {
     filter,
     orderBy,
+    page: orderBy ? pageSql(filter, orderBy.path, orderBy.descending) : null,
     selectSql: `SELECT id, data FROM documents WHERE parent = ? AND ${filter} ORDER BY id`,
+    limitedSql: `SELECT id, data FROM documents WHERE parent = ? AND ${filter} ORDER BY id LIMIT ?`,
+    limitedAfterSql: `SELECT id, data FROM documents WHERE parent = ? AND ${filter} AND id > ? ORDER BY id LIMIT ?`,
     countSql: `SELECT count(*) AS n FROM documents WHERE parent = ? AND ${filter}`,
     // Named like the table, so that the filter's column references ("data", "documents.data") resolve to the text.
     matchSql: `SELECT 1 AS hit FROM (SELECT ? AS data) AS documents WHERE ${filter}`,
   };
 }
 
+function parseLimit(limit: unknown): number | null {
+  if (limit === undefined) return null;
+  if (typeof limit !== "number" || !Number.isSafeInteger(limit) || limit < 1) throw invalidArgument("a limit must be a whole number from 1");
+  return limit;
+}
+
+function parseCursor(cursor: unknown, ordered: Pick<QueryPlan, "orderBy">): OrderKey | null {
+  if (cursor === undefined) return null;
+  if (!ordered.orderBy) throw invalidArgument("a cursor needs an ordering");
+  const { value, id } = (typeof cursor === "object" && cursor !== null ? cursor : {}) as { value?: unknown; id?: unknown };
+  if (typeof id !== "string" || id === "") throw invalidArgument("a cursor needs the ID of its document");
+  return keyOf(ordered, canonicalValue(value), id);
+}
+
 /** Checks a query as it came over the wire (its values encoded) and plans it. */
 export function planQuery(query: Query): QueryPlan {
-  if (typeof query !== "object" || query === null) throw invalidArgument("a query must be {collection, where?, orderBy?}");
+  if (typeof query !== "object" || query === null) throw invalidArgument("a query must be {collection, where?, orderBy?, limit?, startAfter?}");
   const collection = parseCollectionPath(query.collection);
   const where: unknown = query.where;
   if (where !== undefined && !Array.isArray(where)) throw invalidArgument("a query's conditions must be a list");
@@ -327,5 +384,5 @@ export function planQuery(query: Query): QueryPlan {
   const parts = ((where ?? []) as unknown[]).map((condition) => planCondition(condition, params));
   // The same text objects for every query of this shape: statements are looked up by them, and a kept string keeps its hash.
   const template = templateOf(parts, parseOrdering(query.orderBy));
-  return { collection, params, ...template };
+  return { collection, params, limit: parseLimit(query.limit), startAfter: parseCursor(query.startAfter, template), ...template };
 }

@@ -1,7 +1,8 @@
 import { FirebaseUtil } from "../data/attachments/firebase-util";
 import { FirebaseCore } from "../data/core/firebase-core";
-import { consoleDevLog } from "../data/log/dev-log";
+import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { FirebaseMessaging } from "../features/shell/notifications/firebase-messaging";
+import { PageNotifications } from "../features/shell/notifications/page-notifications";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
 import { serviceWorkerNotifications, unavailableNotifications } from "../platform/browser/local-notifications";
 import { grabVideoFrame } from "../platform/browser/video-frame";
@@ -10,12 +11,19 @@ import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/conn
 import { pickBackend } from "./pick-backend";
 
 /**
- * The start-up sequence, strictly in order; nothing is caught here, so a failed step stops the
- * sequence and the caller shows the failure. `runApp` is scheduled once the last step is done.
+ * The start-up sequence. The connections are awaited in order, and a failure there stops the
+ * sequence (the caller shows it). Nothing waits for the service worker or the notification
+ * question: the worker registers meanwhile, a failed registration is logged and the app runs
+ * without it, and permission to notify is asked from the main screen on a tap.
  */
 export async function main(runApp: () => void): Promise<void> {
+  const log = consoleDevLog;
+
   // 1. The platform bindings: the service worker shows notifications and receives background pushes.
-  const registration = await registerServiceWorker();
+  const registration = registerServiceWorker().catch((error: unknown) => {
+    log(`the service worker could not be registered: ${describeError(error)}`);
+    return null;
+  });
   const backend = await pickBackend(registration);
 
   // 2. The default connection.
@@ -30,21 +38,21 @@ export async function main(runApp: () => void): Promise<void> {
   // 4. The connection for creating other people's accounts.
   core.secondary = await backend.connect(SECONDARY_CONNECTION);
 
-  // 5. Local notifications of this page.
-  const notifications = new PushNotifications(
-    async () => (registration ? serviceWorkerNotifications(registration, navigator.serviceWorker) : unavailableNotifications),
-    consoleDevLog,
-  );
-  await notifications.setupLocalNotifications();
-
-  // 6. Foreground messages and taps.
-  await notifications._initNotification(backend.messaging);
+  // 5, 6. Local notifications of this page, foreground messages and taps, once the worker is there.
+  const notifications = new PushNotifications(async () => {
+    const active = await registration;
+    return active ? serviceWorkerNotifications(active, navigator.serviceWorker) : unavailableNotifications;
+  }, log);
+  PageNotifications.instance = notifications;
+  notifications
+    .setupLocalNotifications()
+    .then(() => notifications._initNotification(backend.messaging))
+    .catch((error: unknown) => log(`notifications could not be set up: ${describeError(error)}`));
 
   // 7. The background entry is the service worker's own push handler: there is nothing to
   //    register from the page, which shares no memory with it.
 
-  // 8. Permission to notify; refused or not, start-up goes on.
-  await notifications.registerNotification(backend.messaging);
+  // 8. Permission to notify is asked after a person's action, by the main screen's control.
 
   // 9. Date formats: the browser's Intl carries every locale's data, so the app runs at once.
   void Promise.resolve().then(runApp);

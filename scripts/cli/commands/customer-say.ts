@@ -1,14 +1,11 @@
-import WebSocket from "ws";
 import { allowAccess } from "../../../src/data/access/allow-access";
 import { AppUser } from "../../../src/data/records/app-user";
 import { chatRoomGroupId } from "../../../src/data/records/group-id";
-import { createMemoryStorage } from "../../../src/platform/local/key-value-storage";
-import { createLocalBackend } from "../../../src/platform/local/local-backend";
-import { DEFAULT_CONNECTION } from "../../../src/platform/ports/connection";
 import { serverTimestamp } from "../../../src/platform/ports/values";
 import type { OperatorSettings } from "../../settings";
-import { CATEGORIES, CATEGORY_NAMES, roomArea } from "../codes";
+import { CATEGORIES, roomArea } from "../codes";
 import type { Command } from "../command";
+import { asCustomerInRoom } from "../customer-session";
 import { OperatorFailure, type OperatorClient } from "../operator-client";
 
 export interface CustomerSaying {
@@ -35,22 +32,11 @@ interface PostedMessage {
 }
 
 /** Writes what the customers' own app writes for one message, signed in as that customer. */
-async function postAsCustomer(settings: OperatorSettings, operator: OperatorClient, saying: CustomerSaying): Promise<PostedMessage> {
-  const backend = createLocalBackend({ baseUrl: settings.serverUrl, WebSocket, storage: createMemoryStorage() });
-  try {
-    const connection = await backend.connect(DEFAULT_CONNECTION);
-    const { user } = await connection.auth.signInWithEmailAndPassword(saying.login + settings.loginEmailSuffix, saying.password);
-    if (!user) throw new OperatorFailure("internal-error", "the sign-in gave no user");
-    const { documents } = connection;
-    const own = await documents.get(`appUsers/${user.uid}`);
+function postAsCustomer(settings: OperatorSettings, operator: OperatorClient, saying: CustomerSaying): Promise<PostedMessage> {
+  return asCustomerInRoom(settings, saying, async ({ uid, displayName, documents, room }) => {
+    const own = await documents.get(`appUsers/${uid}`);
     const storedName = own.data()?.["name"];
-    const shopName = typeof storedName === "string" ? storedName : (user.displayName ?? "");
-    const rooms = await documents.query({
-      collection: "chatRooms",
-      where: [{ field: "userIds", op: "array-contains", value: user.uid }],
-    });
-    const room = rooms.docs.find((doc) => doc.data()?.["category"] === saying.category);
-    if (!room) throw new OperatorFailure("not-found", `customer ${saying.login} has no ${CATEGORY_NAMES[saying.category]} room`);
+    const shopName = typeof storedName === "string" ? storedName : (displayName ?? "");
     const storedArea = room.data()?.["area"];
     const area = roomArea(saying.category, typeof storedArea === "number" ? storedArea : 0);
     const groupId = chatRoomGroupId(saying.category, area);
@@ -59,7 +45,7 @@ async function postAsCustomer(settings: OperatorSettings, operator: OperatorClie
       throw new OperatorFailure("not-found", `group ${groupId} does not exist: create it with create-group`);
     }
     const messageId = await documents.add(`chatRooms/${room.id}/messages`, {
-      senderId: user.uid,
+      senderId: uid,
       senderName: shopName,
       content: saying.text,
       type: "message",
@@ -67,21 +53,18 @@ async function postAsCustomer(settings: OperatorSettings, operator: OperatorClie
     });
     await documents.update(`chatRooms/${room.id}`, { isClosed: false, updatedAt: serverTimestamp() });
     await documents.update(`chatRoomGroups/${groupId}`, { updatedAt: serverTimestamp() });
-    await connection.auth.signOut();
     return { roomId: room.id, messageId, groupId, area, shopName };
-  } finally {
-    backend.close();
-  }
+  });
 }
 
-/** The registration tokens of the employees who may open the rooms of this category and area. */
-async function staffTokens(operator: OperatorClient, category: number, area: number): Promise<string[]> {
+/** The employees who may open the rooms of this category and area and have registered a device. */
+async function notifiedStaff(operator: OperatorClient, category: number, area: number): Promise<string[]> {
   const staff = await operator.query({ collection: "appUsers", where: [{ field: "metadata.role", op: "!=", value: "user" }] });
   return staff
     .map((doc) => AppUser.fromJson({ ...doc.data, id: doc.id }))
     .filter((employee) => allowAccess(employee, category, area))
-    .map((employee) => employee.metadata?.["fcmToken"])
-    .filter((token): token is string => typeof token === "string" && token !== "");
+    .filter((employee) => typeof employee.metadata?.["fcmToken"] === "string" && employee.metadata["fcmToken"] !== "")
+    .map((employee) => employee.id);
 }
 
 /** A customer's message as the customers' own app sends it, with the notification to the staff. */
@@ -92,8 +75,9 @@ export async function customerSay(
 ): Promise<SaidMessage> {
   const posted = await postAsCustomer(settings, operator, saying);
   let delivered = 0;
-  for (const token of await staffTokens(operator, saying.category, posted.area)) {
-    delivered += await operator.push({ token }, {
+  // By user: the server pushes only to a device that the employee still holds.
+  for (const uid of await notifiedStaff(operator, saying.category, posted.area)) {
+    delivered += await operator.push({ uid }, {
       notification: { title: posted.shopName, body: saying.text },
       data: { roomId: posted.roomId },
     });

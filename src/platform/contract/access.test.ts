@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Connection } from "../ports/connection";
 import { AuthError, BackendError } from "../ports/errors";
-import { Timestamp, serverTimestamp } from "../ports/values";
+import { Timestamp, arrayUnion, serverTimestamp } from "../ports/values";
 import { useLocalTarget } from "./local-target";
 import { failureOf, message, seedWorld, signedIn, type World } from "./world";
 
@@ -91,6 +91,25 @@ describe("access from a hostile client", () => {
     });
   });
 
+  it("gives an account without a user document, or without a staff role, its own user document and nothing else", async () => {
+    const orphan = { uid: await target.admin.createAccount("orphan@solvein.local", "orphan-password", "x"), email: "orphan@solvein.local", password: "orphan-password" };
+    const odd = { uid: await target.admin.createAccount("odd@solvein.local", "odd-password", "x"), email: "odd@solvein.local", password: "odd-password" };
+    await target.admin.setDocument(`appUsers/${odd.uid}`, { name: "odd", isDeleted: false, metadata: { role: "admin" } });
+    for (const who of [orphan, odd]) {
+      const connection = await signedIn(target.makeClient().backend, who);
+      expect((await connection.documents.get(`appUsers/${who.uid}`)).exists).toBe(who === odd);
+      const attempts: Promise<unknown>[] = [
+        connection.documents.query({ collection: "appUsers", where: [{ field: "metadata.role", op: "!=", value: "user" }] }),
+        connection.documents.get(`chatRooms/${world.roomA}`),
+        connection.documents.update(`appUsers/${who.uid}`, { "metadata.role": "manager" }),
+        connection.accounts.createAccount(`made-by-${who.uid}@solvein.local`, "long-enough", "x"),
+        connection.accounts.updateAccount(world.staff.uid, { password: "taken-over" }),
+      ];
+      for (const attempt of attempts) expect(await failureOf(attempt)).toMatchObject({ code: "permission-denied" });
+    }
+    expect((await target.admin.getDocument(`appUsers/${odd.uid}`))?.["metadata"]).toEqual({ role: "admin" });
+  });
+
   it("lets a customer do what the customer side needs", async () => {
     const customer = await signedIn(target.makeClient().backend, world.customerA);
     const uid = world.customerA.uid;
@@ -101,6 +120,10 @@ describe("access from a hostile client", () => {
     await customer.documents.add(`chatRooms/${world.roomA}/messages`, { ...message(uid, "質問です", Timestamp.now()), createdAt: serverTimestamp() });
     await customer.documents.update(`chatRooms/${world.roomA}`, { isClosed: false, updatedAt: serverTimestamp() });
     expect((await customer.documents.query({ collection: `chatRooms/${world.roomA}/messages` })).docs).toHaveLength(2);
+    await customer.documents.update(`chatRooms/${world.roomA}/messages/m1`, { readers: arrayUnion(uid) });
+    await customer.documents.update(`chatRooms/${world.roomA}`, { [`lastReceivedAt.${uid}`]: new Timestamp(1_700_000_100, 5) });
+    expect((await target.admin.getDocument(`chatRooms/${world.roomA}/messages/m1`))?.["readers"]).toEqual([uid]);
+    expect((await target.admin.getDocument(`chatRooms/${world.roomA}`))?.["lastReceivedAt"]).toEqual({ [uid]: new Timestamp(1_700_000_100, 5) });
     expect((await target.admin.getDocument(`appUsers/${uid}`))?.["metadata"]).toEqual({ role: "user", fcmToken: "device-1" });
   });
 });

@@ -103,8 +103,13 @@ describe("reads and writes", () => {
   });
 });
 
+const SHAPES = "chatRoomGroups";
+
 describe("queries", () => {
-  /** Staff documents of several shapes, and the IDs each query must give. */
+  /**
+   * Staff-like documents of several shapes, and the IDs each query must give. They go into the
+   * groups' collection: staff may query it, the world leaves it empty, and no other is open.
+   */
   async function seedUsers(): Promise<Connection> {
     const { staff } = await staffConnection();
     const users: Record<string, DocData> = {
@@ -117,21 +122,21 @@ describe("queries", () => {
       u7: { name: "deleted", isDeleted: true, metadata: { role: "general" }, score: 4 },
       u8: { name: "no isDeleted", metadata: { role: "general" } },
     };
-    for (const [id, data] of Object.entries(users)) await target.admin.setDocument(`staffLike/${id}`, data);
+    for (const [id, data] of Object.entries(users)) await target.admin.setDocument(`${SHAPES}/${id}`, data);
     return staff;
   }
 
   it.each<[string, Query, string[]]>([
-    ["no condition: by document ID", { collection: "staffLike" }, ["u1", "u2", "u3", "u4", "u5", "u6", "u7", "u8"]],
+    ["no condition: by document ID", { collection: SHAPES }, ["u1", "u2", "u3", "u4", "u5", "u6", "u7", "u8"]],
     [
       '"!=" on a dotted field leaves out documents lacking the field and null ones',
-      { collection: "staffLike", where: [{ field: "metadata.role", op: "!=", value: "user" }] },
+      { collection: SHAPES, where: [{ field: "metadata.role", op: "!=", value: "user" }] },
       ["u1", "u2", "u7", "u8"],
     ],
     [
       "the staff list: role not user and not deleted",
       {
-        collection: "staffLike",
+        collection: SHAPES,
         where: [
           { field: "metadata.role", op: "!=", value: "user" },
           { field: "isDeleted", op: "==", value: false },
@@ -139,9 +144,9 @@ describe("queries", () => {
       },
       ["u1", "u2"],
     ],
-    ['"==" on a dotted field', { collection: "staffLike", where: [{ field: "metadata.role", op: "==", value: "general" }] }, ["u2", "u7", "u8"]],
-    ['">" leaves out documents lacking the field', { collection: "staffLike", where: [{ field: "score", op: ">", value: 2 }] }, ["u1", "u4", "u7"]],
-    ["ordering leaves out documents lacking the field", { collection: "staffLike", orderBy: { field: "score", direction: "desc" } }, ["u4", "u7", "u1", "u3", "u2"]],
+    ['"==" on a dotted field', { collection: SHAPES, where: [{ field: "metadata.role", op: "==", value: "general" }] }, ["u2", "u7", "u8"]],
+    ['">" leaves out documents lacking the field', { collection: SHAPES, where: [{ field: "score", op: ">", value: 2 }] }, ["u1", "u4", "u7"]],
+    ["ordering leaves out documents lacking the field", { collection: SHAPES, orderBy: { field: "score", direction: "desc" } }, ["u4", "u7", "u1", "u3", "u2"]],
   ])("%s", async (_name, query, expected) => {
     const staff = await seedUsers();
     expect((await staff.documents.query(query)).docs.map((d) => d.id)).toEqual(expected);
@@ -194,5 +199,37 @@ describe("unread counts", () => {
     expect(results[1]).toMatchObject({ ok: false, error: { code: "permission-denied" } });
     expect(results[2]).toEqual({ ok: true, count: 0 });
     expect(await failureOf(customer.documents.count({ collection: "chatRooms/C1/messages" }))).toMatchObject({ code: "permission-denied" });
+  });
+});
+
+describe("pages of a query", () => {
+  it("reads an ordered result page by page after each page's last document, ties in one instant by ID", async () => {
+    const { world, staff } = await staffConnection();
+    const messages = `chatRooms/${world.roomA}/messages`;
+    // Two messages in each instant: only the ID tells them apart.
+    for (let i = 0; i < 7; i++) await staff.documents.set(`${messages}/p${i}`, message(world.staff.uid, `${i}`, new Timestamp(1_800_000_000 + Math.floor(i / 2), 500)));
+    for (const direction of ["asc", "desc"] as const) {
+      const ordered: Query = { collection: messages, orderBy: { field: "createdAt", direction } };
+      const whole = (await staff.documents.query(ordered)).docs.map((doc) => doc.id);
+      const paged: string[] = [];
+      let page = await staff.documents.query({ ...ordered, limit: 3 });
+      while (page.docs.length > 0) {
+        paged.push(...page.docs.map((doc) => doc.id));
+        const last = page.docs[page.docs.length - 1];
+        const startAfter = { value: last?.data()?.["createdAt"] ?? null, id: last?.id ?? "" };
+        page = await staff.documents.query({ ...ordered, limit: 3, startAfter });
+      }
+      expect(paged).toEqual(whole);
+      expect(whole).toHaveLength(8);
+    }
+    expect(await staff.documents.count({ collection: messages, orderBy: { field: "createdAt", direction: "desc" }, limit: 5 })).toBe(5);
+  });
+
+  it.each<[string, Query]>([
+    ["a limit of 0", { collection: "chatRooms", limit: 0 }],
+    ["a cursor without an ordering", { collection: "chatRooms", startAfter: { value: 1, id: "roomA" } }],
+  ])("refuses %s with invalid-argument", async (_name, query) => {
+    const { staff } = await staffConnection();
+    expect(await failureOf(staff.documents.query(query))).toMatchObject({ code: "invalid-argument" });
   });
 });

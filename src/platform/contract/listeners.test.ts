@@ -45,6 +45,43 @@ describe("live listeners", () => {
     expect(errors.values).toEqual([]);
   });
 
+  it("keeps exactly the newest page of a limited listener as messages come, move and change", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    const path = (id: string) => `chatRooms/${world.roomA}/messages/${id}`;
+    for (const [id, seconds] of [["m2", 200], ["m3", 300]] as const) {
+      await writer.documents.set(path(id), message(world.staff.uid, id, new Timestamp(1_700_000_000 + seconds, 0)));
+    }
+    const page = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery({ ...newestFirst(world.roomA), limit: 2 }, page.push, errors.push);
+    expect(ids(await page.next())).toEqual(["m3", "m2"]);
+
+    await writer.documents.set(path("m4"), message(world.staff.uid, "四", new Timestamp(1_700_000_400, 0)));
+    expect(ids(await page.next())).toEqual(["m4", "m3"]);
+    // Moved past the end of the page: the next one in order takes its place.
+    await writer.documents.update(path("m4"), { createdAt: new Timestamp(1_600_000_000, 0) });
+    expect(ids(await page.next())).toEqual(["m3", "m2"]);
+    await writer.documents.update(path("m2"), { readers: [world.staff.uid] });
+    const read = await page.next();
+    expect(ids(read)).toEqual(["m3", "m2"]);
+    expect(read.docs[1]?.data()?.["readers"]).toEqual([world.staff.uid]);
+    // Beyond the page nothing is told.
+    await writer.documents.update(path("m1"), { readers: [world.staff.uid] });
+    expect(await page.countAfterQuiet()).toBe(4);
+
+    target.dropSocket(reader);
+    await writer.documents.set(path("m5"), message(world.staff.uid, "五", new Timestamp(1_700_000_500, 0)));
+    expect(ids(await page.next((r) => r.docs[0]?.id === "m5"))).toEqual(["m5", "m3"]);
+    expect(errors.values).toEqual([]);
+  });
+
+  it("refuses a limit that is no whole number from 1, through the error callback", async () => {
+    const { world, reader } = await twoStaffClients();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery({ ...newestFirst(world.roomA), limit: 0 }, () => {}, errors.push);
+    expect(await errors.next()).toMatchObject({ code: "invalid-argument", plugin: "cloud_firestore" });
+  });
+
   it("follows one document from absent to present through its changes, and only its own", async () => {
     const { world, reader, writer } = await twoStaffClients();
     const snapshots = new Recorder<DocumentSnapshot>();

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import WebSocket from "ws";
-import { startServer } from "../../../server/server";
+import { startServer, type ServerOptions } from "../../../server/server";
 import { createMemoryStorage } from "../local/key-value-storage";
 import { createLocalBackend, type LocalBackend } from "../local/local-backend";
 import type { LocalConnection } from "../local/local-connection";
@@ -24,7 +24,8 @@ export interface LocalTarget extends ContractTarget {
  * The contract target for the local adapter: a real embedded server on an ephemeral port over a
  * fresh temporary data folder for each test, seeded through its operator channel.
  */
-export function useLocalTarget(): LocalTarget {
+/** `serverOptions` are given to the server, for tests of its settings. */
+export function useLocalTarget(serverOptions: Partial<ServerOptions> = {}): LocalTarget {
   let dataDir = "";
   let server: RunningServer | null = null;
   let port = 0;
@@ -32,7 +33,7 @@ export function useLocalTarget(): LocalTarget {
 
   beforeEach(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "sv-contract-"));
-    server = await startServer({ port: 0, dataDir });
+    server = await startServer({ ...serverOptions, port: 0, dataDir });
     port = server.port;
   });
 
@@ -96,7 +97,7 @@ export function useLocalTarget(): LocalTarget {
       server = null;
     },
     start: async () => {
-      server = await startServer({ port, dataDir });
+      server = await startServer({ ...serverOptions, port, dataDir });
     },
   };
 }

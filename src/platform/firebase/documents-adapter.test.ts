@@ -32,6 +32,11 @@ function sdkDoc(path: string, data: DocumentData | undefined): object {
   return { id: path.split("/").at(-1), ref: { path }, exists: () => data !== undefined, data: () => data };
 }
 
+/** A query result as the SDK gives it: the documents, and those of them that changed since the one before. */
+function sdkResult(docs: object[], changed: object[] = docs): object {
+  return { docs, docChanges: () => changed.map((doc) => ({ doc })) };
+}
+
 function lastObserver(): Observer {
   const call = vi.mocked(firestore.onSnapshot).mock.lastCall as unknown[] | undefined;
   return call?.[1] as Observer;
@@ -47,7 +52,7 @@ describe("listeners", () => {
     const error = vi.fn<(error: Error) => void>();
     documents.onQuery({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }, next, error);
 
-    lastObserver().next({ docs: [sdkDoc("chatRooms/R1", { updatedAt: new SdkTimestamp(7, 999_999_999) })] });
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1", { updatedAt: new SdkTimestamp(7, 999_999_999) })]));
     const [snapshot] = next.mock.lastCall ?? [];
     expect(snapshot?.docs.map((d) => [d.id, d.path, d.exists])).toEqual([["R1", "chatRooms/R1", true]]);
     expect(snapshot?.docs[0]?.data()).toEqual({ updatedAt: new Timestamp(7, 999_999_999) });
@@ -56,6 +61,24 @@ describe("listeners", () => {
     lastObserver().error(firestoreError("permission-denied", "Missing or insufficient permissions."));
     expect(error.mock.lastCall?.[0]).toBeInstanceOf(BackendError);
     expect(String(error.mock.lastCall?.[0])).toBe("[cloud_firestore/permission-denied] Missing or insufficient permissions.");
+  });
+
+  it("converts only the documents that changed, keeping the very snapshots of the others", () => {
+    const next = vi.fn<(snapshot: QuerySnapshot) => void>();
+    documents.onQuery({ collection: "chatRooms/R1/messages" }, next, () => {});
+    const [m1, m2] = [sdkDoc("chatRooms/R1/messages/M1", { content: "一" }), sdkDoc("chatRooms/R1/messages/M2", { content: "二" })];
+    lastObserver().next(sdkResult([m1, m2]));
+    const first = next.mock.lastCall?.[0];
+    const m2Read = sdkDoc("chatRooms/R1/messages/M2", { content: "二", readers: ["U1"] });
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { content: "一" }), m2Read], [m2Read]));
+    const second = next.mock.lastCall?.[0];
+    expect(second?.docs[0]).toBe(first?.docs[0]);
+    expect(second?.docs[1]?.data()).toEqual({ content: "二", readers: ["U1"] });
+
+    // After a result that could not be read, nothing of the one before it is taken for unchanged.
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { place: new GeoPoint(1, 2) })]));
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { content: "改" })], []));
+    expect(next.mock.lastCall?.[0].docs[0]?.data()).toEqual({ content: "改" });
   });
 
   it("reports a snapshot it cannot read and still delivers the next one", () => {

@@ -30,6 +30,31 @@ function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
 }
 
 /**
+ * A live query's results, converting only the documents the SDK reports changed: the others are
+ * the very snapshots of the result before, so that what is built on them need not be built again.
+ */
+function liveQuerySnapshots(): (snapshot: SdkQuerySnapshot) => QuerySnapshot {
+  let kept = new Map<string, DocumentSnapshot>();
+  return (snapshot) => {
+    const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+    const next = new Map<string, DocumentSnapshot>();
+    try {
+      const docs = snapshot.docs.map((doc) => {
+        const ours = (!changed.has(doc.id) && kept.get(doc.id)) || toDocumentSnapshot(doc);
+        next.set(doc.id, ours);
+        return ours;
+      });
+      kept = next;
+      return { docs };
+    } catch (cause) {
+      // The changes of the next result are told against this one, which was not kept.
+      kept = new Map();
+      throw cause;
+    }
+  };
+}
+
+/**
  * Starts one SDK listener. A bad path or query throws at once in the SDK; it reaches the error
  * callback on a later turn, like any other listener failure. A snapshot that cannot be read goes
  * there too, while the listener keeps running for the next one.
@@ -86,6 +111,6 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
     onDocument: (path, next, error) =>
       listen((observer) => onSnapshot(doc(db, path), observer), toDocumentSnapshot, next, error),
     onQuery: (ours, next, error) =>
-      listen((observer) => onSnapshot(toSdkQuery(db, ours), observer), toQuerySnapshot, next, error),
+      listen((observer) => onSnapshot(toSdkQuery(db, ours), observer), liveQuerySnapshots(), next, error),
   };
 }

@@ -20,8 +20,8 @@ export type NotificationOpenedSource = (next: (message: PushMessage) => void) =>
 export interface FirebaseBackendOptions extends FirebaseProjectOptions {
   /** Public key of the project's web push certificate, for the registration token. */
   readonly vapidKey?: string;
-  /** The app's own service worker, which shows background messages. */
-  readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
+  /** The app's own service worker, which shows background messages; it registers while the app starts. */
+  readonly serviceWorkerRegistration?: Promise<ServiceWorkerRegistration | null>;
   readonly notificationOpened?: NotificationOpenedSource;
   /** Address of a local Auth emulator ("http://127.0.0.1:9099"): sign-in goes there instead of the project. */
   readonly authEmulatorUrl?: string;

@@ -2,10 +2,13 @@ import { initializeApp } from "firebase/app";
 import {
   Timestamp as SdkTimestamp,
   collection,
+  documentId,
   getFirestore,
+  limit,
   orderBy,
   query,
   queryEqual,
+  startAfter,
   where,
   type Query as SdkQuery,
 } from "firebase/firestore";
@@ -51,6 +54,27 @@ describe("toSdkQuery", () => {
         where("senderId", "!=", "U1"),
         where("createdAt", ">", new SdkTimestamp(1_700_000_000, 999_999_999)),
         orderBy("createdAt", "asc"),
+      ),
+    ],
+    [
+      "the newest page",
+      { collection: "chatRooms/R1/messages", orderBy: { field: "createdAt", direction: "desc" }, limit: 50 },
+      query(collection(db, "chatRooms/R1/messages"), orderBy("createdAt", "desc"), limit(50)),
+    ],
+    [
+      "the page after a message: its time and its ID",
+      {
+        collection: "chatRooms/R1/messages",
+        orderBy: { field: "createdAt", direction: "desc" },
+        limit: 50,
+        startAfter: { value: new Timestamp(1_700_000_000, 5_000), id: "M1" },
+      },
+      query(
+        collection(db, "chatRooms/R1/messages"),
+        orderBy("createdAt", "desc"),
+        orderBy(documentId(), "desc"),
+        startAfter(new SdkTimestamp(1_700_000_000, 5_000), "M1"),
+        limit(50),
       ),
     ],
     [

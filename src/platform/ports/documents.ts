@@ -15,12 +15,28 @@ export interface Ordering {
   readonly direction: "asc" | "desc";
 }
 
-/** A query as plain data, so that it crosses a wire unchanged. Without ordering, results come by document ID. */
+/**
+ * Where a page of an ordered result starts: just after the document with this ID and this value of
+ * the ordered field, ties on the value going by document ID in the ordering's direction.
+ */
+export interface Cursor {
+  readonly value: DocValue;
+  readonly id: string;
+}
+
+/**
+ * A query as plain data, so that it crosses a wire unchanged. Without ordering, results come by
+ * document ID. `limit` keeps the first documents of the result (a live result keeps exactly the
+ * first ones as documents come and go); `startAfter` needs an ordering.
+ */
 export interface Query {
   /** Collection path, e.g. "chatRooms" or "chatRooms/R1/messages". */
   readonly collection: string;
   readonly where?: readonly Condition[];
   readonly orderBy?: Ordering;
+  /** A whole number from 1. */
+  readonly limit?: number;
+  readonly startAfter?: Cursor;
 }
 
 export interface DocumentSnapshot {

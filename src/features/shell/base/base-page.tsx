@@ -10,6 +10,7 @@ import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
 import { NavigationAppBar } from "../navigation/navigation-app-bar";
+import { NotificationPermissionBar } from "../notifications/notification-permission-bar";
 import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
 import { _screenForSection, useSectionScreens } from "./section-screens";
 
@@ -36,6 +37,7 @@ export function BasePage() {
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <NavigationAppBar />
+      {hasRights && <NotificationPermissionBar />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>
         {hasRights ? (
           <Screen />

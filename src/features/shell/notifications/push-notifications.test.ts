@@ -23,6 +23,7 @@ function fakeMessaging() {
   const messaging: MessagingPort = {
     requestPermission: vi.fn(async () => "denied" as const),
     getToken: async () => null,
+    deleteToken: async () => null,
     onMessage: (next) => {
       handlers.push(next);
       return () => undefined;
@@ -104,10 +105,10 @@ describe("push notifications", () => {
     expect(log).toHaveBeenCalledWith('notification payload: {"roomId":"R1"}');
   });
 
-  it("ask for permission and go on whatever the answer", async () => {
+  it("ask for permission and give back the answer", async () => {
     const { notifications } = await readyNotifications();
     const { messaging } = fakeMessaging();
-    await expect(notifications.registerNotification(messaging)).resolves.toBeUndefined();
+    await expect(notifications.registerNotification(messaging)).resolves.toBe("denied");
     expect(messaging.requestPermission).toHaveBeenCalledOnce();
   });
 });

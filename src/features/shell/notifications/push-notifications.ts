@@ -1,6 +1,6 @@
 import { describeError, type DevLog } from "../../../data/log/dev-log";
 import type { LocalNotificationService } from "../../../platform/browser/local-notifications";
-import type { MessagingPort, PushMessage } from "../../../platform/ports/messaging";
+import type { MessagingPort, PermissionState, PushMessage } from "../../../platform/ports/messaging";
 import { DEFAULT_NOTIFICATION_ICON, channel } from "./channel";
 import { notificationId } from "./notification-id";
 
@@ -43,9 +43,9 @@ export class PushNotifications {
     });
   }
 
-  /** Asks for permission to notify; the answer is not used. */
-  async registerNotification(messaging: MessagingPort): Promise<void> {
-    await messaging.requestPermission();
+  /** Asks for permission to notify; called on a person's action, since browsers ask only then. */
+  registerNotification(messaging: MessagingPort): Promise<PermissionState> {
+    return messaging.requestPermission();
   }
 
   /**

@@ -1,0 +1,54 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { employee, expectMainScreen, signIn } from "./shell-helpers";
+
+/** Counts the page's calls of Notification.requestPermission, before any script of the app runs. */
+function countPermissionQuestions() {
+  const original = Notification.requestPermission.bind(Notification);
+  (window as unknown as { questions: number }).questions = 0;
+  Notification.requestPermission = () => {
+    (window as unknown as { questions: number }).questions++;
+    return original();
+  };
+}
+
+const questions = (page: Page) => page.evaluate(() => (window as unknown as { questions: number }).questions);
+
+test("the sign-in screen renders while the notification permission is undecided, without asking", async ({ page }) => {
+  await page.addInitScript(countPermissionQuestions);
+  await page.goto("/");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  expect(await page.evaluate(() => Notification.permission)).toBe("default");
+  expect(await questions(page)).toBe(0);
+});
+
+test("the main screen asks for notifications on a tap of its bar, and stores the device token", async ({ page, context, server, operator }) => {
+  await page.addInitScript(countPermissionQuestions);
+  const uid = await operator.createEmployee(employee("tanaka"));
+  await page.goto("/");
+  await signIn(page, "tanaka");
+  await expectMainScreen(page);
+  const bar = page.getByText("通知を受け取るには、ここをタップしてください");
+  await expect(bar).toBeVisible();
+  expect(await questions(page)).toBe(0);
+  expect((await operator.client.get(`appUsers/${uid}`))?.["metadata"]).not.toHaveProperty("fcmToken");
+
+  // The browser's answer to the question the tap raises.
+  await context.grantPermissions(["notifications"], { origin: server.url });
+  await page.getByRole("button", { name: "通知を有効にする" }).click();
+
+  await expect(bar).toBeHidden();
+  expect(await questions(page)).toBe(1);
+  const token = await page.evaluate((origin) => localStorage.getItem(`solvein.pushToken.${origin}`), new URL(server.url).origin);
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  await expect.poll(async () => (await operator.client.get(`appUsers/${uid}`))?.["metadata"]).toHaveProperty("fcmToken", token);
+});
+
+test("with notifications granted before, the main screen shows no bar", async ({ page, context, server, operator }) => {
+  await context.grantPermissions(["notifications"], { origin: server.url });
+  await operator.createEmployee(employee("tanaka"));
+  await page.goto("/");
+  await signIn(page, "tanaka");
+  await expectMainScreen(page);
+  await expect(page.getByRole("button", { name: "通知を有効にする" })).toBeHidden();
+});

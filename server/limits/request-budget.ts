@@ -1,0 +1,123 @@
+/**
+ * How many requests a socket and an account may send, and how many of their bytes may wait at
+ * once: a token bucket per socket and per account (a burst of twice the rate, then the rate), and
+ * counts of the bytes of requests taken in and not yet answered.
+ */
+import { performance } from "node:perf_hooks";
+import type { ClientLimits } from "./client-limits";
+
+class TokenBucket {
+  private tokens: number;
+  private at = performance.now();
+
+  constructor(private readonly perSecond: number) {
+    this.tokens = this.capacity;
+  }
+
+  private get capacity(): number {
+    return this.perSecond * 2;
+  }
+
+  take(): boolean {
+    this.refill();
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+
+  /** Whether it is full again, so that forgetting it changes nothing. */
+  full(): boolean {
+    this.refill();
+    return this.tokens >= this.capacity;
+  }
+
+  private refill(): void {
+    const now = performance.now();
+    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.perSecond);
+    this.at = now;
+  }
+}
+
+interface AccountLoad {
+  readonly bucket: TokenBucket;
+  bytes: number;
+}
+
+/** A request let in: its bytes are counted until it is answered. */
+export interface Admission {
+  readonly ok: true;
+  release(): void;
+}
+
+export interface Refusal {
+  readonly ok: false;
+  readonly message: string;
+}
+
+/** The accounts' side, shared by all sockets of the server. */
+export class AccountLoads {
+  private readonly byUid = new Map<string, AccountLoad>();
+
+  constructor(readonly limits: ClientLimits) {}
+
+  /** The account's load, made when first asked for. */
+  of(uid: string): AccountLoad {
+    let load = this.byUid.get(uid);
+    if (!load) this.byUid.set(uid, (load = { bucket: new TokenBucket(this.limits.framesPerSecondPerAccount), bytes: 0 }));
+    return load;
+  }
+
+  /** Forgets an account that has nothing waiting and a full bucket. */
+  settle(uid: string): void {
+    const load = this.byUid.get(uid);
+    if (load && load.bytes <= 0 && load.bucket.full()) this.byUid.delete(uid);
+  }
+
+  get size(): number {
+    return this.byUid.size;
+  }
+}
+
+/** One socket's side. */
+export class RequestBudget {
+  private readonly bucket: TokenBucket;
+  private bytes = 0;
+
+  constructor(private readonly accounts: AccountLoads) {
+    this.bucket = new TokenBucket(accounts.limits.framesPerSecond);
+  }
+
+  /**
+   * Lets a request of `bytes` in, or says why not. `unsent` is what the socket still has to send:
+   * a client that does not read its answers gets no more of them.
+   */
+  admit(bytes: number, uid: string | null, unsent: number): Admission | Refusal {
+    const { limits } = this.accounts;
+    if (this.bytes + unsent + bytes > limits.bytesInFlight) {
+      return { ok: false, message: `This connection has too many bytes waiting (at most ${limits.bytesInFlight}); read the answers before asking again.` };
+    }
+    const account = uid === null ? null : this.accounts.of(uid);
+    if (account && account.bytes + bytes > limits.bytesInFlightPerAccount) {
+      return { ok: false, message: `This account has too many bytes waiting over its connections (at most ${limits.bytesInFlightPerAccount}).` };
+    }
+    if (!this.bucket.take()) return { ok: false, message: `This connection sends too many requests (at most ${limits.framesPerSecond} a second).` };
+    if (account && !account.bucket.take()) {
+      return { ok: false, message: `This account sends too many requests over its connections (at most ${limits.framesPerSecondPerAccount} a second).` };
+    }
+    this.bytes += bytes;
+    if (account) account.bytes += bytes;
+    let released = false;
+    return {
+      ok: true,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.bytes -= bytes;
+        if (account && uid !== null) {
+          account.bytes -= bytes;
+          this.accounts.settle(uid);
+        }
+      },
+    };
+  }
+}
