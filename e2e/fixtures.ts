@@ -45,7 +45,8 @@ export const test = base.extend<Fixtures>({
   server: async ({ serverOptions }, use) => {
     if (!existsSync(join(BUILT_APP, "index.html"))) throw new Error("No built app in dist/: run `npm run build` first.");
     const dataDir = await mkdtemp(join(tmpdir(), "solvein-e2e-"));
-    const running = await startServer({ ...serverOptions, port: 0, dataDir, staticDir: BUILT_APP });
+    // The audit trail's lines would bury the test report.
+    const running = await startServer({ ...serverOptions, port: 0, dataDir, staticDir: BUILT_APP, auditSink: () => undefined });
     try {
       await use({ url: running.url, dataDir, settings: { ...readSettings(), serverUrl: running.url, dataDir } });
     } finally {

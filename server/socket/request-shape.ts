@@ -1,4 +1,4 @@
-import type { Request, RequestEnvelope, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
+import type { Request, RequestEnvelope, WireAccountDocuments, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
 
 /** A request that is not well-formed; answered with "invalid-argument". */
@@ -30,6 +30,15 @@ function data(fields: Fields, key: string): WireData {
   const value = fields[key];
   if (!isRecord(value)) throw new RequestShapeError(`"${key}" must be a map of fields`);
   return value as WireData;
+}
+
+/** A new account's documents, when the request has them: {user: map, rooms: list of maps}. */
+export function accountDocuments(value: unknown): WireAccountDocuments | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value) || !Array.isArray(value.rooms) || !(value.rooms as unknown[]).every(isRecord)) {
+    throw new RequestShapeError('"documents" must be a map with a "user" map and a "rooms" list of maps');
+  }
+  return { user: data(value, "user"), rooms: value.rooms as WireData[] };
 }
 
 export function parseQuery(value: unknown): Query {
@@ -76,8 +85,16 @@ function request(fields: Fields): Request {
     }
     case "auth.updatePassword":
       return { op, password: text(fields, "password") };
-    case "accounts.create":
-      return { op, email: text(fields, "email"), password: text(fields, "password"), displayName: text(fields, "displayName") };
+    case "accounts.create": {
+      const documents = accountDocuments(fields.documents);
+      return {
+        op,
+        email: text(fields, "email"),
+        password: text(fields, "password"),
+        displayName: text(fields, "displayName"),
+        ...(documents && { documents }),
+      };
+    }
     case "accounts.update": {
       const changes = fields.changes;
       if (!isRecord(changes)) throw new RequestShapeError('"changes" must be a map');

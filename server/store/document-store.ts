@@ -41,6 +41,16 @@ export interface SetWrite {
   readonly data: WireData;
 }
 
+/** The reads and writes of one transaction (DocumentStore.transact). */
+export interface TransactionWrites {
+  get(path: string): WireData | null;
+  query(query: Query): WireDoc[];
+  /** Writes the whole document, replacing any document at that path. */
+  set(path: string, data: WireData, guard?: WriteGuard): void;
+  /** Writes a new document under a generated ID and returns that ID. */
+  add(collection: string, data: WireData, guard?: WriteGuard): string;
+}
+
 /** The hosted database's limit on one document. */
 const MAX_DOCUMENT_BYTES = 1_048_576;
 
@@ -66,6 +76,7 @@ export class DocumentStore {
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
   private readonly setManyInTransaction: (writes: readonly SetWrite[]) => CommitChange[];
+  private readonly runInTransaction: (work: () => unknown) => unknown;
 
   constructor(db: Db) {
     createSchema(db);
@@ -80,6 +91,33 @@ export class DocumentStore {
         return this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), undefined, false);
       }),
     );
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
+  }
+
+  /**
+   * Runs `work` in one SQLite transaction, with whatever else it does on the same database (an
+   * account row, say): all of it commits or none. A throw rolls everything back. Listeners hear of
+   * the writes only after the commit.
+   */
+  transact<T>(work: (writes: TransactionWrites) => T): T {
+    const changes: CommitChange[] = [];
+    const writes: TransactionWrites = {
+      get: (path) => this.get(path),
+      query: (query) => this.query(query),
+      set: (path, data, guard) => {
+        const written = canonicalWriteData(data);
+        changes.push(this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false));
+      },
+      add: (collection, data, guard) => {
+        const target = this.newChild(collection);
+        const written = canonicalWriteData(data);
+        changes.push(this.write(target, (_, commitTime) => applySet(written, commitTime), guard, false));
+        return target.id;
+      },
+    };
+    const result = this.runInTransaction(() => work(writes)) as T;
+    for (const change of changes) this.emit(change);
+    return result;
   }
 
   get(path: string): WireData | null {
@@ -110,10 +148,8 @@ export class DocumentStore {
 
   /** Writes a new document under a generated ID and returns that ID. */
   add(collection: string, data: WireData, guard?: WriteGuard): string {
-    const parent = parseCollectionPath(collection);
+    const target = this.newChild(collection);
     const written = canonicalWriteData(data);
-    let target = childPath(parent, newDocumentId());
-    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
     this.commit(target, (_, commitTime) => applySet(written, commitTime), guard, false);
     return target.id;
   }
@@ -181,6 +217,14 @@ export class DocumentStore {
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** A path under the collection that no document holds yet. */
+  private newChild(collection: string): DocumentPath {
+    const parent = parseCollectionPath(collection);
+    let target = childPath(parent, newDocumentId());
+    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
+    return target;
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { AccountDocuments } from "../../platform/ports/accounts";
 import type { AuthUser, UserCredential } from "../../platform/ports/auth";
 import type { Connection } from "../../platform/ports/connection";
 import type { DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
@@ -170,6 +171,18 @@ export class FirebaseCore {
     this.#chatRoomsCAListener.cancel();
     this.#preparedFor = null;
     this.#marks.reset();
+  }
+
+  /**
+   * Empties the lists and the signed-in user's record after a sign-out, so that a shared device
+   * shows the next person nothing of the account that left.
+   */
+  forgetLists(): void {
+    this.employees = [];
+    this.appUser = null;
+    this.chatRoomGroups = [];
+    this.avatarUsers = [];
+    this.chatRoomsCA = [];
   }
 
   /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
@@ -384,9 +397,12 @@ export class FirebaseCore {
 
   // ---- accounts ----------------------------------------------------------------------------
 
-  /** Creates an account on the "Secondary" connection; the employee stays signed in. */
-  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
-    return registerAccount(this.secondary.accounts, displayName, email, password);
+  /**
+   * Creates an account on the "Secondary" connection, with its documents when given (all or
+   * nothing); the employee stays signed in.
+   */
+  async register(displayName: string, email: string, password: string, documents?: AccountDocuments): Promise<UserCredential> {
+    return registerAccount(this.secondary.accounts, displayName, email, password, documents);
   }
 
   /** Changes another account's display name and/or password, found by its user ID. */

@@ -97,13 +97,19 @@ export interface WireError {
 
 // ---- requests (client to server) ----------------------------------------------------------
 
+/** AccountDocuments on the wire. */
+export interface WireAccountDocuments {
+  user: WireData;
+  rooms: WireData[];
+}
+
 export type Request =
   | { op: "auth.resume"; token: string }
   | { op: "auth.signIn"; email: string; password: string }
   | { op: "auth.signOut" }
   | { op: "auth.updateProfile"; displayName: string | null }
   | { op: "auth.updatePassword"; password: string }
-  | { op: "accounts.create"; email: string; password: string; displayName: string }
+  | { op: "accounts.create"; email: string; password: string; displayName: string; documents?: WireAccountDocuments }
   | { op: "accounts.update"; uid: string; changes: AccountChanges }
   | { op: "doc.get"; path: string }
   | { op: "doc.set"; path: string; data: WireData }
