@@ -12,7 +12,7 @@ test("a manager opens any room but only reads: no composer, no read marks, no cl
 
   // Any group opens for a manager, also one outside the record's categories.
   await groupRow(page, "サポート").getByRole("button").click();
-  await expect(page).toHaveURL(/\/userPane$/);
+  await expect(page).toHaveURL(/\/userPane\?category=\d+&area=\d+$/);
   await page.goBack();
   await groupRow(page, "営業 東日本").getByRole("button").click();
   await roomRow(page, "カフェ青空").getByRole("button").click();

@@ -38,7 +38,7 @@ test("a general employee answers a customer and closes the case", async ({ page,
   await expectBadge(sales, true);
 
   await sales.getByRole("button").click();
-  await expect(page).toHaveURL(/\/userPane$/);
+  await expect(page).toHaveURL(/\/userPane\?category=\d+&area=\d+$/);
   await expect(page.getByTestId("room-row")).toHaveText(["カフェ青空", "青山商店"]);
   await expectBadge(roomRow(page, "カフェ青空"), true);
   await expectOpenCase(roomRow(page, "カフェ青空"), true);
@@ -46,7 +46,7 @@ test("a general employee answers a customer and closes the case", async ({ page,
 
   // Opening the room shows the message and reads it: the room and the group lose their marks.
   await roomRow(page, "カフェ青空").getByRole("button").click();
-  await expect(page).toHaveURL(/\/chatPane$/);
+  await expect(page).toHaveURL(/\/chatPane\?room=[^&]+$/);
   await expect(messageItems(page)).toHaveCount(1);
   await expect(messageItems(page).first()).toContainText("カードが読み取れません");
   await expect(page.getByTestId("date-chip")).toHaveText("今日");

@@ -1,8 +1,8 @@
 import { useLocation } from "react-router";
 import { EmployeeDetail } from "../features/admin/employees/employee-detail";
+import { employeeIdOf } from "../features/shell/frame/page-address";
 
-/** The employee's user ID arrives as the navigation's extra value. */
+/** The employee's user ID travels in the address: "/employeeDetail?id=…". */
 export function EmployeeDetailRoute() {
-  const extra: unknown = useLocation().state;
-  return <EmployeeDetail id={typeof extra === "string" ? extra : ""} />;
+  return <EmployeeDetail id={employeeIdOf(useLocation().search)} />;
 }

@@ -1,41 +1,62 @@
 import { Box } from "@mui/material";
-import { useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useLocation, useRoutes, type Location, type RouteObject } from "react-router";
+import { isPushedPath } from "../features/shell/frame/page-address";
+import { PagePlaceContext } from "../features/shell/frame/page-place";
 import { historyIndex } from "./navigation-history";
+import { storedPagesBelow, storePages } from "./stored-pages";
+
+const GATE_PATHS: readonly string[] = ["/", "/base"];
+
+/** Stands beneath a page whose history holds no gate: the gate reads the user's record for it. */
+const GATE_BENEATH: Location = { key: "gate-beneath", pathname: "/", search: "", hash: "", state: null };
 
 /**
  * Pages pushed on top of others keep the ones below alive, as a stack: the page at "/" stays under
  * every pushed page, a page comes back as it was left, and popping ends the popped page. Each
- * history entry of this tab is one page, by its position.
+ * history entry of this tab is one page, by its position; after a reload the pages beneath come
+ * back from their stored addresses.
  */
 export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
   const location = useLocation();
   const index = historyIndex();
-  const stack = useRef<readonly (Location | undefined)[]>([]);
+  const stack = useRef<readonly (Location | undefined)[] | null>(null);
+  stack.current ??= storedPagesBelow(index);
 
   const pages = useMemo(() => {
-    const next = stack.current.slice(0, index);
+    const next = (stack.current ?? []).slice(0, index);
     next[index] = location;
     stack.current = next;
     return next;
   }, [location, index]);
 
+  useEffect(() => storePages(pages), [pages]);
+
   return (
     <>
-      {pages.map(
-        (page, position) =>
-          page && (
-            <Box
-              key={page.key}
-              inert={position !== index}
-              sx={{ position: "fixed", inset: 0, zIndex: position, bgcolor: "background.default", visibility: position === index ? "visible" : "hidden" }}
-            >
-              <Page routes={routes} location={page} />
-            </Box>
-          ),
-      )}
+      {shownPages(pages).map(({ page, onTop }, position) => (
+        <Box
+          key={page.key}
+          inert={!onTop}
+          sx={{ position: "fixed", inset: 0, zIndex: position, bgcolor: "background.default", visibility: onTop ? "visible" : "hidden" }}
+        >
+          <PagePlaceContext.Provider value={{ onTop }}>
+            <Page routes={routes} location={page} />
+          </PagePlaceContext.Provider>
+        </Box>
+      ))}
     </>
   );
+}
+
+/** A gate over a gate replaces it; a pushed page without one beneath gets one. */
+function shownPages(pages: readonly (Location | undefined)[]): { readonly page: Location; readonly onTop: boolean }[] {
+  const known = pages.filter((page): page is Location => page !== undefined);
+  const top = known.at(-1);
+  const lastGate = known.findLastIndex((page) => GATE_PATHS.includes(page.pathname));
+  const needsGate = lastGate === -1 && top !== undefined && isPushedPath(top.pathname);
+  const shown = needsGate ? [GATE_BENEATH, ...known] : known.slice(Math.max(lastGate, 0));
+  return shown.map((page) => ({ page, onTop: page === top }));
 }
 
 function Page({ routes, location }: { readonly routes: RouteObject[]; readonly location: Location }) {

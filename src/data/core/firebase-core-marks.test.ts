@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { Query } from "../../platform/ports/documents";
+import type { Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import { Timestamp, type DocData } from "../../platform/ports/values";
 import { AppUser } from "../records/app-user";
+import { chatRoomGroupId } from "../records/group-id";
 import { coreUnderTest } from "../testing/core-under-test";
 import { deferred, type Deferred } from "../testing/deferred";
 import { deliveries, recordEvents } from "../testing/events";
-import { querySnapshot } from "../testing/snapshots";
+import type { FakeConnection, FakeListener } from "../testing/fake-connection";
+import { docSnapshot, querySnapshot } from "../testing/snapshots";
 import {
   EventChatRoomGroupMessageCountUpdated,
   EventChatRoomGroupsUnreadTotalUpdated,
@@ -50,31 +52,34 @@ describe("the mark pass over rooms", () => {
     await setup.core.beginChatRoomsCAListner(200, 0);
     const [listener] = setup.connection.documents.activeQueries("chatRooms");
     const emit = (rooms: Readonly<Record<string, DocData>>): void => listener?.emit(querySnapshot("chatRooms", rooms));
-    return { ...setup, events, emit };
+    const marks = (): (string | boolean)[][] => setup.core.chatRoomsCA.map((room) => [room.id, room.isMark]);
+    return { ...setup, events, emit, marks };
   }
 
   it("sends all counts in one batch and applies each to the record it was computed for", async () => {
-    const { core, connection, events, emit } = await roomListener();
+    const { connection, events, emit, marks } = await roomListener();
     const counts = pendingCounts();
     connection.documents.counter = counts.counter;
     emit({ R1: { isMark: true }, R2: { lastReceivedAt: { E1: new Timestamp(50, 1), C1: new Timestamp(99, 0) } }, R3: {} });
-    expect(connection.documents.countBatches).toHaveLength(1);
-    expect(connection.documents.countBatches[0]).toEqual([
-      { collection: "chatRooms/R1/messages", where: [{ field: "senderId", op: "!=", value: "E1" }] },
-      {
-        collection: "chatRooms/R2/messages",
-        where: [
-          { field: "senderId", op: "!=", value: "E1" },
-          { field: "createdAt", op: ">", value: new Timestamp(50, 999_999_999) },
-        ],
-      },
-      { collection: "chatRooms/R3/messages", where: [{ field: "senderId", op: "!=", value: "E1" }] },
+    await deliveries();
+    expect(connection.documents.countBatches).toEqual([
+      [
+        { collection: "chatRooms/R1/messages", where: [{ field: "senderId", op: "!=", value: "E1" }] },
+        {
+          collection: "chatRooms/R2/messages",
+          where: [
+            { field: "senderId", op: "!=", value: "E1" },
+            { field: "createdAt", op: ">", value: new Timestamp(50, 999_999_999) },
+          ],
+        },
+        { collection: "chatRooms/R3/messages", where: [{ field: "senderId", op: "!=", value: "E1" }] },
+      ],
     ]);
     counts.settle("R3", 2);
     counts.settle("R2", 1);
     counts.settle("R1", 0);
     await deliveries();
-    expect(core.chatRoomsCA.map((room) => [room.id, room.isMark])).toEqual([
+    expect(marks()).toEqual([
       ["R1", false],
       ["R2", true],
       ["R3", true],
@@ -85,40 +90,73 @@ describe("the mark pass over rooms", () => {
   it("fires only the list event when no mark changes, and nothing for marks on an empty list", async () => {
     const { connection, events, emit } = await roomListener();
     emit({ R1: {}, R2: { isMark: false } });
+    await deliveries();
     emit({});
     await deliveries();
     expect(connection.documents.countBatches).toHaveLength(1);
     expect(Object.fromEntries(events)).toEqual({ EventChatRoomsCAUpdated: 2, EventChatRoomMessageCountUpdated: 0 });
   });
 
-  it("lets an older pass that ends last mark only its own records", async () => {
-    const { core, connection, events, emit } = await roomListener();
+  it("counts again only the rooms whose document changed, and marks new records from the known counts", async () => {
+    const { core, connection, events, emit, marks } = await roomListener();
+    connection.documents.counter = async (query) => (roomOf(query) === "R1" ? 3 : 0);
+    emit({ R1: {}, R2: {}, R3: {} });
+    await deliveries();
+    const first = core.chatRoomsCA;
+
+    connection.documents.counter = async () => 5;
+    emit({ R1: {}, R2: { isClosed: false }, R3: {}, R4: {} });
+    expect(core.chatRoomsCA[0]).not.toBe(first[0]);
+    await deliveries();
+    expect(connection.documents.countBatches.map((batch) => batch.map(roomOf))).toEqual([
+      ["R1", "R2", "R3"],
+      ["R2", "R4"],
+    ]);
+    expect(marks()).toEqual([
+      ["R1", true],
+      ["R2", true],
+      ["R3", false],
+      ["R4", true],
+    ]);
+    // Once for the first result, once as the new records take the known counts, once for the new counts.
+    expect(events.get(EventChatRoomMessageCountUpdated)).toBe(3);
+  });
+
+  it("sends a room changed twice before its count went out once, and drops the answer of a state that changed since", async () => {
+    const { connection, emit, marks } = await roomListener();
     const counts = pendingCounts();
     connection.documents.counter = counts.counter;
     emit({ R1: {} });
-    const older = core.chatRoomsCA;
-    emit({ R1: {} });
+    emit({ R1: { isClosed: false } });
+    await deliveries();
+    expect(counts.asked).toEqual(["R1"]);
+
+    emit({ R1: { isClosed: true } });
+    await deliveries();
+    expect(counts.asked).toEqual(["R1", "R1"]);
     counts.settle("R1", 0, "newest");
     await deliveries();
     counts.settle("R1", 4, "oldest");
     await deliveries();
-    expect(core.chatRoomsCA).not.toBe(older);
-    expect(core.chatRoomsCA[0]?.isMark).toBe(false);
-    expect(older[0]?.isMark).toBe(true);
-    expect(events.get(EventChatRoomMessageCountUpdated)).toBe(1);
+    expect(marks()).toEqual([["R1", false]]);
   });
 
-  it("leaves the mark of a failed count, logs it, and applies the others", async () => {
+  it("leaves the mark of a failed count, logs it, applies the others, and asks again with the next result", async () => {
     const { core, connection, events, emit, log } = await roomListener();
     const counts = pendingCounts();
     connection.documents.counter = counts.counter;
     emit({ R1: {}, R2: { isMark: true } });
+    await deliveries();
     counts.settle("R2", new BackendError("unavailable", "offline"));
     counts.settle("R1", 3);
     await deliveries();
     expect(core.chatRoomsCA.map((room) => room.isMark)).toEqual([true, true]);
     expect(log).toEqual(["unread count of room R2: [cloud_firestore/unavailable] offline"]);
     expect(events.get(EventChatRoomMessageCountUpdated)).toBe(1);
+
+    emit({ R1: {}, R2: { isMark: true } });
+    await deliveries();
+    expect(counts.asked).toEqual(["R1", "R2", "R2"]);
   });
 
   it("fails every count without a signed-in account and fires no count event", async () => {
@@ -130,9 +168,32 @@ describe("the mark pass over rooms", () => {
     expect(log).toEqual([expect.stringMatching(/^unread count of room R1: .*unauthenticated/), expect.stringMatching(/^unread count of room R2: /)]);
     expect(events.get(EventChatRoomMessageCountUpdated)).toBe(0);
   });
+
+  it("leaves out a room that does not convert and marks the others", async () => {
+    const { core, connection, emit, log } = await roomListener();
+    connection.documents.counter = async () => 1;
+    emit({ R1: {}, R2: { users: "C1" }, R3: { lastReceivedAt: { E1: "yesterday", C1: new Timestamp(1, 0) } } });
+    await deliveries();
+    expect(core.chatRoomsCA.map((room) => [room.id, room.isMark])).toEqual([
+      ["R1", true],
+      ["R3", true],
+    ]);
+    expect(connection.documents.countBatches[0]?.map((query) => query.where?.length)).toEqual([1, 1]);
+    expect(log).toEqual([expect.stringMatching(/^room listener: .*ChatRoom "R2": "users" must be a list/)]);
+  });
 });
 
-describe("the mark pass over groups", () => {
+/** The room listeners of the groups, by the group they follow. */
+function groupRoomListeners(connection: FakeConnection): Map<string, FakeListener<QuerySnapshot>> {
+  const listeners = new Map<string, FakeListener<QuerySnapshot>>();
+  for (const listener of connection.documents.activeQueries("chatRooms")) {
+    const [category, area] = (listener.query?.where ?? []).map((condition) => condition.value);
+    if (listener.query?.where?.length === 2) listeners.set(chatRoomGroupId(Number(category), Number(area)), listener);
+  }
+  return listeners;
+}
+
+describe("the group marks", () => {
   const rooms: Readonly<Record<string, DocData>> = {
     R1: { category: 100, area: 100, lastReceivedAt: { E1: new Timestamp(10, 0) } },
     R2: { category: 100, area: 200 },
@@ -148,28 +209,39 @@ describe("the mark pass over groups", () => {
     "300-000": { category: 300, area: 0 },
   };
 
-  async function groupListener(metadata: DocData | null, storedRooms = rooms) {
+  async function groupListener(metadata: DocData | null) {
     const setup = coreUnderTest();
     const events = recordEvents(setup.core.eventBus, [EventChatRoomGroupsUpdated, EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUnreadTotalUpdated]);
-    for (const [id, data] of Object.entries(storedRooms)) setup.connection.documents.stored.set(`chatRooms/${id}`, data);
     setup.core.appUser = new AppUser({ id: "E1", metadata });
     await setup.core.prepare();
     const [listener] = setup.connection.documents.activeQueries("chatRoomGroups");
     const emit = (emitted = groups): void => listener?.emit(querySnapshot("chatRoomGroups", emitted));
+    /** Each group's room listener delivers its rooms of `stored`. */
+    const deliverRooms = (stored = rooms): void => {
+      for (const [groupId, roomListener] of groupRoomListeners(setup.connection)) {
+        const own = Object.entries(stored).filter(([, data]) => chatRoomGroupId(Number(data["category"]), Number(data["area"])) === groupId);
+        roomListener.emit(querySnapshot("chatRooms", Object.fromEntries(own)));
+      }
+    };
     const marks = (): (string | boolean)[][] => setup.core.chatRoomGroups.map((group) => [group.id, group.isMark]);
-    return { ...setup, events, emit, marks };
+    return { ...setup, events, emit, deliverRooms, marks };
   }
 
-  it("counts the groups at once and the rooms of one group one after another", async () => {
-    const { connection, events, emit, marks } = await groupListener({ role: "general", categories: [100, 200, 300], areas: [100] });
+  it("listens to the rooms of each group the employee counts and sends all their counts in one batch", async () => {
+    const { connection, events, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [100, 200, 300], areas: [100] });
     const counts = pendingCounts();
     connection.documents.counter = counts.counter;
     emit();
+    expect([...groupRoomListeners(connection).keys()]).toEqual(["100-100", "200-000", "300-000"]);
+    expect(groupRoomListeners(connection).get("200-000")?.query?.where).toEqual([
+      { field: "category", op: "==", value: 200 },
+      { field: "area", op: "==", value: 0 },
+    ]);
+    deliverRooms();
     await deliveries();
-    expect(counts.asked).toEqual(["R1", "R3", "R6"]);
+    expect(connection.documents.countBatches.map((batch) => batch.map(roomOf))).toEqual([["R1", "R3", "R4", "R6"]]);
+    expect(connection.documents.countBatches[0]?.map((query) => query.where?.length)).toEqual([2, 1, 1, 1]);
     counts.settle("R3", 0);
-    await deliveries();
-    expect(counts.asked).toEqual(["R1", "R3", "R6", "R4"]);
     counts.settle("R4", 2);
     counts.settle("R1", 0);
     counts.settle("R6", 0);
@@ -180,23 +252,34 @@ describe("the mark pass over groups", () => {
       ["200-000", true],
       ["300-000", false],
     ]);
-    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 1, EventChatRoomGroupsUnreadTotalUpdated: 1 });
+    // The stored mark of 100-200, which the employee does not count, goes at once; 200-000's with its counts.
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
-  it("counts a room with the threshold of the user's own read position, for every category and area", async () => {
-    const { connection, emit } = await groupListener({ role: "general", categories: [100, 200], areas: [100] });
-    const queries: Query[] = [];
-    connection.documents.counter = async (query) => {
-      queries.push(query);
-      return 0;
-    };
+  it("recounts only a changed room, follows it with its group's mark, and counts nothing when a group is touched", async () => {
+    const { core, connection, events, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200, 300], areas: [] });
     emit();
+    deliverRooms();
     await deliveries();
-    expect(queries.map((query) => [roomOf(query), query.where?.length])).toEqual([
-      ["R1", 2],
-      ["R3", 1],
-      ["R4", 1],
+    expect(connection.documents.countBatches).toHaveLength(1);
+
+    connection.documents.counter = async () => 1;
+    deliverRooms({ ...rooms, R4: { ...rooms["R4"], isClosed: false } });
+    await deliveries();
+    expect(connection.documents.countBatches.map((batch) => batch.map(roomOf))).toEqual([["R3", "R4", "R6"], ["R4"]]);
+    expect(marks()).toEqual([
+      ["100-100", false],
+      ["100-200", false],
+      ["200-000", true],
+      ["300-000", false],
     ]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(1);
+
+    emit({ ...groups, "200-000": { category: 200, area: 0, updatedAt: new Timestamp(20, 0) } });
+    await deliveries();
+    expect(connection.documents.countBatches).toHaveLength(2);
+    expect(marks()[2]).toEqual(["200-000", true]);
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 2, EventChatRoomGroupMessageCountUpdated: 3, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
   it.each([
@@ -205,36 +288,61 @@ describe("the mark pass over groups", () => {
     ["a record without metadata", null],
   ])("never marks a group for %s, and clears a stored mark", async (_name, metadata) => {
     const { connection, emit, marks, events } = await groupListener(metadata);
-    const counts = pendingCounts();
-    connection.documents.counter = counts.counter;
     emit();
     await deliveries();
-    expect(counts.asked).toEqual([]);
+    expect(groupRoomListeners(connection).size).toBe(0);
     expect(marks().every(([, mark]) => mark === false)).toBe(true);
     expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(1);
   });
 
-  it("fails a whole group count on a room that does not convert, keeping that group's mark", async () => {
-    const { connection, emit, marks, log } = await groupListener({ role: "general", categories: [200, 300], areas: [] }, { ...rooms, R7: { category: 300, area: 0, users: "C1" } });
+  it("follows the employee's categories: a group that stops counting loses its listener and its mark", async () => {
+    const { core, connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200], areas: [] });
     connection.documents.counter = async () => 1;
     emit();
+    deliverRooms();
     await deliveries();
-    expect(marks()).toEqual([
-      ["100-100", false],
-      ["100-200", false],
-      ["200-000", true],
-      ["300-000", false],
-    ]);
-    expect(log).toEqual([expect.stringMatching(/^unread count of group 300-000: .*"users" must be a list/)]);
+    expect(marks().filter(([, mark]) => mark)).toEqual([["200-000", true]]);
+
+    const own = connection.documents.activeDocs("appUsers/E1")[0];
+    own?.emit(docSnapshot("appUsers/E1", { metadata: { role: "general", categories: [300], areas: [] } }));
+    expect([...groupRoomListeners(connection).keys()]).toEqual(["300-000"]);
+    deliverRooms();
+    await deliveries();
+    expect(marks().filter(([, mark]) => mark)).toEqual([["300-000", true]]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(1);
+  });
+
+  it("leaves out a room of a group that does not convert and counts the group's other rooms", async () => {
+    const { connection, emit, deliverRooms, marks, log } = await groupListener({ role: "general", categories: [200, 300], areas: [] });
+    connection.documents.counter = async (query) => (roomOf(query) === "R6" ? 1 : 0);
+    emit();
+    deliverRooms({ ...rooms, R7: { category: 300, area: 0, users: "C1" } });
+    await deliveries();
+    expect(marks()[3]).toEqual(["300-000", true]);
+    expect(log).toEqual([expect.stringMatching(/^rooms of group 300-000: .*ChatRoom "R7": "users" must be a list/)]);
+  });
+
+  it("counts a room that the room list and its group both hold once", async () => {
+    const { core, connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200], areas: [] });
+    connection.documents.counter = async () => 2;
+    emit();
+    await core.beginChatRoomsCAListner(200, 0);
+    const roomList = connection.documents.activeQueries("chatRooms").find((listener) => listener.query?.where?.length === 1);
+    deliverRooms();
+    roomList?.emit(querySnapshot("chatRooms", { R3: rooms["R3"] ?? {}, R4: rooms["R4"] ?? {}, R5: rooms["R5"] ?? {} }));
+    await deliveries();
+    expect(connection.documents.countBatches.map((batch) => batch.map(roomOf))).toEqual([["R3", "R4", "R5"]]);
+    expect(core.chatRoomsCA.map((room) => room.isMark)).toEqual([true, true, true]);
+    expect(marks()[2]).toEqual(["200-000", true]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(4);
   });
 });
 
-describe("the unread total of the group pass", () => {
+describe("the unread total", () => {
   const rooms: Readonly<Record<string, DocData>> = {
     R1: { category: 100, area: 100 },
     R2: { category: 100, area: 200 },
     R3: { category: 200, area: 0 },
-    R4: { category: 300, area: 0 },
   };
   const groups: Readonly<Record<string, DocData>> = {
     "100-100": { category: 100, area: 100 },
@@ -242,50 +350,40 @@ describe("the unread total of the group pass", () => {
     "200-000": { category: 200, area: 0 },
   };
 
-  /** An employee who may open 100-100, 200-000 and 300-000, but not 100-200. */
+  /** An employee who counts 100-100 and 200-000, but not 100-200. */
   async function totalListener() {
     const setup = coreUnderTest();
     const events = recordEvents(setup.core.eventBus, [EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUnreadTotalUpdated]);
-    for (const [id, data] of Object.entries(rooms)) setup.connection.documents.stored.set(`chatRooms/${id}`, data);
     setup.core.appUser = new AppUser({ id: "E1", metadata: { role: "general", categories: [100, 200, 300], areas: [100] } });
     const counts = pendingCounts();
     setup.connection.documents.counter = counts.counter;
     await setup.core.prepare();
     const [listener] = setup.connection.documents.activeQueries("chatRoomGroups");
     const emit = (emitted = groups): void => listener?.emit(querySnapshot("chatRoomGroups", emitted));
-    return { ...setup, events, emit, counts };
+    const deliver = (groupId: string, stored: Readonly<Record<string, DocData>>): void =>
+      groupRoomListeners(setup.connection).get(groupId)?.emit(querySnapshot("chatRooms", stored));
+    return { ...setup, events, emit, deliver, counts };
   }
 
-  it("sums the pass's own counts over the groups the employee may open, firing only when the sum changes", async () => {
-    const { core, events, emit, counts } = await totalListener();
-    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+  it("sums the counts over the groups the employee counts, firing only when the sum changes", async () => {
+    const { core, events, emit, deliver, counts } = await totalListener();
     emit();
+    deliver("100-100", { R1: rooms["R1"] ?? {} });
+    deliver("200-000", { R3: rooms["R3"] ?? {} });
     await deliveries();
+    expect(counts.asked).toEqual(["R1", "R3"]);
     counts.settle("R1", 2);
     counts.settle("R3", 3);
     await deliveries();
-    // 100-200 is not counted at all: its room never reaches the backend.
-    expect(counts.asked).toEqual(["R1", "R3"]);
     expect(core.chatRoomGroupsUnreadTotal).toBe(5);
     expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(1);
 
-    // The stored marks already match, the sum differs: only the total's event.
-    const marked = { ...groups, "100-100": { category: 100, area: 100, isMark: true }, "200-000": { category: 200, area: 0, isMark: true } };
-    emit(marked);
+    deliver("100-100", { R1: { ...rooms["R1"], isClosed: false } });
     await deliveries();
     counts.settle("R1", 1);
-    counts.settle("R3", 3);
     await deliveries();
     expect(core.chatRoomGroupsUnreadTotal).toBe(4);
     expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupMessageCountUpdated: 1, EventChatRoomGroupsUnreadTotalUpdated: 2 });
-
-    // A mark changes, the sum does not: only the marks' event.
-    emit(marked);
-    await deliveries();
-    counts.settle("R1", 4);
-    counts.settle("R3", 0);
-    await deliveries();
-    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 2 });
 
     emit({});
     await deliveries();
@@ -293,66 +391,43 @@ describe("the unread total of the group pass", () => {
     expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(3);
   });
 
-  it.each([
-    ["the older pass finishes last", ["newer", "older"]],
-    ["the older pass finishes first", ["older", "newer"]],
-  ] as const)("keeps the newer pass's total when %s", async (_name, order) => {
-    const { core, events, emit, counts } = await totalListener();
-    emit({ "100-100": groups["100-100"] ?? {} });
-    emit({ "100-100": groups["100-100"] ?? {} });
+  it("keeps a group's last known count while a count of its rooms fails, and leaves a group never counted out", async () => {
+    const { core, emit, deliver, counts, log } = await totalListener();
+    emit();
+    deliver("100-100", { R1: rooms["R1"] ?? {} });
+    deliver("200-000", { R3: rooms["R3"] ?? {} });
     await deliveries();
-    const answers = { older: 7, newer: 1 };
-    for (const pass of order) {
-      counts.settle("R1", answers[pass], pass === "older" ? "oldest" : "newest");
-      await deliveries();
-    }
-    expect(core.chatRoomGroupsUnreadTotal).toBe(1);
-    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(order[0] === "older" ? 2 : 1);
+    counts.settle("R1", 2);
+    counts.settle("R3", new BackendError("unavailable", "offline"));
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(2);
+
+    deliver("100-100", { R1: { ...rooms["R1"], isClosed: false } });
+    await deliveries();
+    counts.settle("R1", new BackendError("unavailable", "offline"));
+    await deliveries();
+    expect(core.chatRoomGroupsUnreadTotal).toBe(2);
+    expect(core.chatRoomGroups.map((group) => group.isMark)).toEqual([true, false, false]);
+    expect(log).toEqual(["unread count of room R3: [cloud_firestore/unavailable] offline", "unread count of room R1: [cloud_firestore/unavailable] offline"]);
   });
 
-  it("keeps a failed group's count from the pass before when it is the same group, else counts it 0", async () => {
-    const { core, events, emit, counts, log } = await totalListener();
+  it("goes back to 0 when the listeners stop, and drops the answers still under way", async () => {
+    const { core, events, emit, deliver, counts, connection } = await totalListener();
     emit();
+    deliver("100-100", { R1: rooms["R1"] ?? {} });
+    deliver("200-000", { R3: rooms["R3"] ?? {} });
     await deliveries();
     counts.settle("R1", 2);
     counts.settle("R3", 3);
     await deliveries();
-    emit({ ...groups, "300-000": { category: 300, area: 0 } });
-    await deliveries();
-    counts.settle("R1", new BackendError("unavailable", "offline"));
-    counts.settle("R3", 1);
-    counts.settle("R4", new BackendError("unavailable", "offline"));
-    await deliveries();
-    expect(core.chatRoomGroupsUnreadTotal).toBe(2 + 1 + 0);
-    expect(log).toEqual(["unread count of group 100-100: [cloud_firestore/unavailable] offline", "unread count of group 300-000: [cloud_firestore/unavailable] offline"]);
-    expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(2);
-
-    // A group that left the list and comes back has no count to fall back to.
-    emit({ "200-000": groups["200-000"] ?? {} });
-    await deliveries();
-    counts.settle("R3", 1);
-    await deliveries();
-    emit({ "100-100": groups["100-100"] ?? {} });
-    await deliveries();
-    counts.settle("R1", new BackendError("unavailable", "offline"));
-    await deliveries();
-    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
-  });
-
-  it("goes back to 0 when the listeners stop, and drops a pass still under way", async () => {
-    const { core, events, emit, counts } = await totalListener();
-    emit();
-    await deliveries();
-    counts.settle("R1", 2);
-    counts.settle("R3", 3);
-    await deliveries();
-    emit();
+    deliver("100-100", { R1: { ...rooms["R1"], isClosed: false } });
     await deliveries();
     await core.cancelListner();
+    expect(groupRoomListeners(connection).size).toBe(0);
     counts.settle("R1", 6);
-    counts.settle("R3", 0);
     await deliveries();
     expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+    expect(core.chatRoomGroups.map((group) => group.isMark)).toEqual([true, false, true]);
     expect(events.get(EventChatRoomGroupsUnreadTotalUpdated)).toBe(2);
   });
 });

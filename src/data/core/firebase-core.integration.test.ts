@@ -108,7 +108,7 @@ function firstMessages(core: FirebaseCore, roomId: string): Promise<readonly Mes
 const markOf = (core: FirebaseCore, groupId: string): boolean | undefined => core.chatRoomGroups.find((group) => group.id === groupId)?.isMark;
 
 describe("FirebaseCore with the embedded server", () => {
-  it("marks the room, then the group when its document is touched, and clears both when the employee reads", async () => {
+  it("marks the room and its group when the customer writes, and clears both when the employee reads", async () => {
     const { employee, customer } = await seed();
     const { core, events } = await staffCore(employee);
     const customerConnection = await signedIn(target.makeClient().backend, customer);
@@ -123,14 +123,15 @@ describe("FirebaseCore with the embedded server", () => {
 
     await customerSays(customerConnection, customer.uid, "カードが使えません");
     await customerSays(customerConnection, customer.uid, "至急お願いします");
-    await eventually(() => expect(core.chatRoomsCA[0]?.isMark).toBe(true));
-    expect(markOf(core, SUPPORT_GROUP)).toBe(false);
-
-    await touchGroup(customerConnection);
+    // The group follows its room: the room's change alone marks it.
     await eventually(() => {
+      expect(core.chatRoomsCA[0]?.isMark).toBe(true);
       expect(markOf(core, SUPPORT_GROUP)).toBe(true);
-      expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(2);
     });
+    await touchGroup(customerConnection);
+    await eventually(() => expect(events.get(EventChatRoomGroupsUpdated)).toBe(2));
+    await settle();
+    expect(markOf(core, SUPPORT_GROUP)).toBe(true);
     expect(markOf(core, "100-100")).toBe(false);
 
     const messages = await firstMessages(core, ROOM);
@@ -232,7 +233,7 @@ describe("FirebaseCore with the embedded server", () => {
     expect(core.appUser?.name).toBe("general1");
   });
 
-  it("keeps the previous room list when a room document does not convert, and recovers with the next result", async () => {
+  it("leaves out a room document that does not convert and shows the others, until it is mended", async () => {
     const { employee } = await seed();
     const { core, events, log } = await staffCore(employee);
     await core.beginChatRoomsCAListner(200, 0);
@@ -243,13 +244,14 @@ describe("FirebaseCore with the embedded server", () => {
     await target.admin.setDocument("chatRooms/R2", { category: 200, area: 0, users: "山田商店" });
     await eventually(() => expect(log).toContainEqual(expect.stringMatching(/^room listener: .*"users" must be a list/)));
     await settle();
-    expect(core.chatRoomsCA).toBe(before);
-    expect(events.get(EventChatRoomsCAUpdated)).toBe(1);
+    expect(core.chatRoomsCA).not.toBe(before);
+    expect(core.chatRoomsCA.map((room) => room.id)).toEqual([ROOM]);
+    expect(events.get(EventChatRoomsCAUpdated)).toBe(2);
 
     await target.admin.setDocument("chatRooms/R2", { category: 200, area: 0, users: [] });
     await eventually(() => {
       expect(core.chatRoomsCA.map((room) => room.id)).toEqual([ROOM, "R2"]);
-      expect(events.get(EventChatRoomsCAUpdated)).toBe(2);
+      expect(events.get(EventChatRoomsCAUpdated)).toBe(3);
     });
   });
 

@@ -63,14 +63,23 @@ describe("prepare", () => {
     expect(connection.documents.activeDocs("appUsers/E1")).toHaveLength(1);
   });
 
-  it("leaves one listener of each kind when called twice, awaited or not", async () => {
+  it("keeps the running listeners when called again for the same account, and restarts them for another", async () => {
     const { core, connection } = coreUnderTest();
+    const { documents } = connection;
     await core.prepare();
     await core.prepare();
     await Promise.all([core.prepare(), core.prepare()]);
-    const { documents } = connection;
     expect([documents.activeQueries("appUsers").length, documents.activeDocs("appUsers/E1").length, documents.activeQueries("chatRoomGroups").length]).toEqual([1, 1, 1]);
-    expect(documents.queryListeners).toHaveLength(8);
+    expect([documents.queryListeners.length, documents.docListeners.length]).toEqual([2, 1]);
+
+    connection.auth.user = { uid: "E2", email: "e2@example.jp", displayName: "鈴木" };
+    await core.prepare();
+    expect([documents.activeDocs("appUsers/E1").length, documents.activeDocs("appUsers/E2").length]).toEqual([0, 1]);
+    expect(documents.activeQueries("chatRoomGroups")).toHaveLength(1);
+
+    await core.cancelListner();
+    await core.prepare();
+    expect([documents.activeDocs("appUsers/E2").length, documents.activeQueries("chatRoomGroups").length, documents.queryListeners.length]).toEqual([1, 1, 6]);
   });
 
   it("replaces each list whole with new records and fires its event on a later turn", async () => {
@@ -96,27 +105,31 @@ describe("prepare", () => {
     expect(Object.fromEntries(events)).toEqual({ EventEmployeesUpdated: 2, EventAppUserUpdated: 1, EventChatRoomGroupsUpdated: 0, EventChatRoomsCAUpdated: 0 });
   });
 
-  it("keeps the previous list and fires nothing when a result does not convert", async () => {
+  it("leaves out a document that does not convert and keeps the rest; a failed query or own document keeps the previous value", async () => {
     const { core, connection, log } = coreUnderTest();
     const events = recordEvents(core.eventBus, allEvents);
     await core.prepare();
     const [groups] = connection.documents.activeQueries("chatRoomGroups");
     groups?.emit(querySnapshot("chatRoomGroups", { "100-100": { name: "営業 東日本", category: 100, area: 100 } }));
     await deliveries();
-    const before = core.chatRoomGroups;
-    groups?.emit(querySnapshot("chatRoomGroups", { "100-100": { name: "営業 東日本" }, "200-000": { category: "200" } }));
+    groups?.emit(querySnapshot("chatRoomGroups", { "100-100": { name: "営業 東日本" }, "200-000": { category: "200" }, "300-000": { name: "メンテナンス" } }));
+    const shown = core.chatRoomGroups;
+    expect(shown.map((group) => group.id)).toEqual(["100-100", "300-000"]);
     groups?.fail(new BackendError("permission-denied", "no"));
+    connection.documents.activeQueries("appUsers")[0]?.emit(querySnapshot("appUsers", { E1: { name: "佐藤" }, E2: { name: 2 }, E3: { name: "鈴木" } }));
+    expect(core.employees.map((user) => user.id)).toEqual(["E1", "E3"]);
     const own = connection.documents.activeDocs("appUsers/E1")[0];
     core.appUser = new AppUser({ id: "E1", name: "佐藤" });
     own?.emit(docSnapshot("appUsers/E1"));
     await deliveries();
-    expect(core.chatRoomGroups).toBe(before);
+    expect(core.chatRoomGroups).toBe(shown);
     expect(core.appUser.name).toBe("佐藤");
-    expect(events.get(EventChatRoomGroupsUpdated)).toBe(1);
+    expect(events.get(EventChatRoomGroupsUpdated)).toBe(2);
     expect(events.get(EventAppUserUpdated)).toBe(0);
     expect(log).toEqual([
       expect.stringMatching(/^group listener: .*"category" must be a number/),
       "group listener: [cloud_firestore/permission-denied] no",
+      expect.stringMatching(/^staff listener: .*"name" must be a text/),
       "own-user listener: [cloud_firestore/not-found] appUsers/E1 does not exist",
     ]);
   });

@@ -1,6 +1,7 @@
+import type { AccountDocuments } from "../../platform/ports/accounts";
 import type { AuthUser, UserCredential } from "../../platform/ports/auth";
 import type { Connection } from "../../platform/ports/connection";
-import type { CountResult, Cursor, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { Cursor, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import type { DocData } from "../../platform/ports/values";
 import { consoleDevLog, describeError, type DevLog } from "../log/dev-log";
@@ -10,15 +11,11 @@ import { ChatRoom } from "../records/chat-room";
 import { ChatRoomGroup } from "../records/chat-room-group";
 import { chatRoomGroupId } from "../records/group-id";
 import { countsGroupFor } from "../unread/group-count-permission";
-import { runMarkPass } from "../unread/mark-pass";
+import { UnreadMarks } from "../unread/unread-marks";
 import { readPositionOf, unreadMessagesQuery } from "../unread/unread-query";
-import { UnreadTotal } from "../unread/unread-total";
 import {
   EventAppUserUpdated,
-  EventChatRoomGroupMessageCountUpdated,
-  EventChatRoomGroupsUnreadTotalUpdated,
   EventChatRoomGroupsUpdated,
-  EventChatRoomMessageCountUpdated,
   EventChatRoomsCAUpdated,
   EventEmployeesUpdated,
   type CoreEvent,
@@ -70,12 +67,25 @@ export class FirebaseCore {
   readonly #appUserListener = new ListenerSlot();
   readonly #chatRoomGroupsListener = new ListenerSlot();
   readonly #chatRoomsCAListener = new ListenerSlot();
-  readonly #groupsUnreadTotal = new UnreadTotal();
+  /** The account whose listeners `prepare` started; null once they are cancelled. */
+  #preparedFor: string | null = null;
+  readonly #marks: UnreadMarks;
 
   constructor(options: FirebaseCoreOptions = {}) {
     this.#log = options.log ?? consoleDevLog;
     this.config = options.config ?? defaultFirebaseCoreConfig;
     this.eventBus = new EventBus(this.#log);
+    this.#marks = new UnreadMarks({
+      documents: () => this.connection.documents,
+      chatRoomsCollection: this.config.chatRooms,
+      messagesOf: (roomId) => this.#messagesOf(roomId),
+      log: this.#log,
+      fire: (event) => this.eventBus.fire(event),
+      groups: () => this.chatRoomGroups,
+      rooms: () => this.chatRoomsCA,
+      appUser: () => this.appUser,
+      signedInUid: () => this.firebaseUser?.uid ?? null,
+    });
   }
 
   /** Gives the instance its default connection, once, at start-up. */
@@ -106,10 +116,17 @@ export class FirebaseCore {
 
   // ---- listeners ---------------------------------------------------------------------------
 
-  /** Starts, or restarts, the staff, own-user and group listeners; nothing without a signed-in account. */
+  /**
+   * Starts the staff, own-user and group listeners; nothing without a signed-in account. Called
+   * again for the account whose listeners run, it keeps them: the gate calls it on every emission
+   * of the sign-in state, and a restart would throw away every unread count. Another account's
+   * call restarts them.
+   */
   async prepare(): Promise<void> {
     const user = this.firebaseUser;
-    if (user === null) return;
+    if (user === null || this.#preparedFor === user.uid) return;
+    if (this.#preparedFor !== null) this.#marks.reset();
+    this.#preparedFor = user.uid;
     const { documents } = this.connection;
     const { appUsers, chatRoomGroups } = this.config;
 
@@ -152,7 +169,20 @@ export class FirebaseCore {
     this.#appUserListener.cancel();
     this.#chatRoomGroupsListener.cancel();
     this.#chatRoomsCAListener.cancel();
-    if (this.#groupsUnreadTotal.reset()) this.eventBus.fire(EventChatRoomGroupsUnreadTotalUpdated);
+    this.#preparedFor = null;
+    this.#marks.reset();
+  }
+
+  /**
+   * Empties the lists and the signed-in user's record after a sign-out, so that a shared device
+   * shows the next person nothing of the account that left.
+   */
+  forgetLists(): void {
+    this.employees = [];
+    this.appUser = null;
+    this.chatRoomGroups = [];
+    this.avatarUsers = [];
+    this.chatRoomsCA = [];
   }
 
   /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
@@ -174,6 +204,7 @@ export class FirebaseCore {
   /** Stops the room listener; `chatRoomsCA` keeps its last content. */
   async endChatRoomsCAListner(): Promise<void> {
     this.#chatRoomsCAListener.cancel();
+    this.#marks.roomListEnded();
   }
 
   /** The room's messages, newest first, as a whole list on every change. */
@@ -192,9 +223,7 @@ export class FirebaseCore {
   }
 
   #storeEmployees(snapshot: QuerySnapshot): void {
-    const employees = this.#convert("staff listener", () => snapshot.docs.map((doc) => AppUser.fromDocumentSnapshot(doc)));
-    if (!employees) return;
-    this.employees = employees;
+    this.employees = this.#convertEach("staff listener", snapshot, (doc) => AppUser.fromDocumentSnapshot(doc));
     this.eventBus.fire(EventEmployeesUpdated);
   }
 
@@ -203,25 +232,33 @@ export class FirebaseCore {
     if (!appUser) return;
     this.appUser = appUser;
     this.eventBus.fire(EventAppUserUpdated);
+    // The categories and areas decide which groups count.
+    this.#marks.followGroups();
   }
 
   #storeChatRoomGroups(snapshot: QuerySnapshot): void {
-    const groups = this.#convert("group listener", () => snapshot.docs.map((doc) => ChatRoomGroup.fromDocumentSnapshot(doc)));
-    if (!groups) return;
-    this.chatRoomGroups = groups;
+    this.chatRoomGroups = this.#convertEach("group listener", snapshot, (doc) => ChatRoomGroup.fromDocumentSnapshot(doc));
     this.eventBus.fire(EventChatRoomGroupsUpdated);
-    this.#markGroups(groups);
+    this.#marks.followGroups();
   }
 
   #storeChatRoomsCA(snapshot: QuerySnapshot): void {
-    const rooms = this.#convert("room listener", () => snapshot.docs.map((doc) => ChatRoom.fromDocumentSnapshot(doc)));
-    if (!rooms) return;
-    this.chatRoomsCA = rooms;
+    this.chatRoomsCA = this.#marks.roomListStored(snapshot.docs);
     this.eventBus.fire(EventChatRoomsCAUpdated);
-    this.#markRooms(rooms);
+    this.#marks.applyRoomMarks();
   }
 
-  /** A result that does not convert is dropped whole: the list keeps its content and nothing fires. */
+  /** One document that does not convert is left out and logged; the rest of the result is kept. */
+  #convertEach<T>(source: string, snapshot: QuerySnapshot, convert: (doc: DocumentSnapshot) => T): T[] {
+    const records: T[] = [];
+    for (const doc of snapshot.docs) {
+      const record = this.#convert(source, () => convert(doc));
+      if (record !== undefined) records.push(record);
+    }
+    return records;
+  }
+
+  /** A document that does not convert gives nothing; the failure is logged. */
   #convert<T>(source: string, convert: () => T): T | undefined {
     try {
       return convert();
@@ -251,8 +288,8 @@ export class FirebaseCore {
   }
 
   /**
-   * Messages unread by `appUser` in all rooms of the category and area; 0 when the user's lists do
-   * not hold the group. The rooms are counted one after another.
+   * Messages unread by `appUser` in all rooms of the category and area, read once; 0 when the
+   * user's lists do not hold the group. All the rooms are counted in one batch.
    */
   async chatRoomGroupMessageCount(category: number, area: number): Promise<number> {
     const user = this.appUser;
@@ -265,57 +302,18 @@ export class FirebaseCore {
         { field: "area", op: "==", value: area },
       ],
     });
+    const counts = await documents.countMany(rooms.docs.map((doc) => this.#unreadQuery(ChatRoom.fromDocumentSnapshot(doc), user.id)));
     let sum = 0;
-    for (const doc of rooms.docs) {
-      sum += await documents.count(this.#unreadQuery(ChatRoom.fromDocumentSnapshot(doc), user.id));
+    for (const result of counts) {
+      if (!result.ok) throw result.error;
+      sum += result.count;
     }
     return sum;
   }
 
-  /**
-   * Unread messages of the employee over all groups, from the newest finished pass over the groups
-   * (see UnreadTotal for overlapping passes and failed counts). EventChatRoomGroupsUnreadTotalUpdated
-   * follows each change.
-   */
+  /** Unread messages of the employee over the groups the employee counts; EventChatRoomGroupsUnreadTotalUpdated follows each change. */
   get chatRoomGroupsUnreadTotal(): number {
-    return this.#groupsUnreadTotal.value;
-  }
-
-  /** One count per group feeds both the group marks and the unread total. */
-  #markGroups(groups: readonly ChatRoomGroup[]): void {
-    const pass = this.#groupsUnreadTotal.beginPass();
-    const counts = groups.map((group) => this.chatRoomGroupMessageCount(group.category, group.area));
-    const groupIds = groups.map((group) => group.id);
-    void runMarkPass(groups, counts, (group, error) => this.#logError(`unread count of group ${group.id}`, error)).then((result) => {
-      if (result.changed) this.eventBus.fire(EventChatRoomGroupMessageCountUpdated);
-      if (this.#groupsUnreadTotal.apply(pass, groupIds, result.counts)) this.eventBus.fire(EventChatRoomGroupsUnreadTotalUpdated);
-    });
-  }
-
-  /** All counts of the pass go out at once, in one batch where the backend allows it. */
-  #markRooms(rooms: readonly ChatRoom[]): void {
-    if (rooms.length === 0) return;
-    void runMarkPass(rooms, this.#roomCounts(rooms), (room, error) => this.#logError(`unread count of room ${room.id}`, error)).then((result) => {
-      if (result.changed) this.eventBus.fire(EventChatRoomMessageCountUpdated);
-    });
-  }
-
-  #roomCounts(rooms: readonly ChatRoom[]): Promise<number>[] {
-    let batch: Promise<readonly CountResult[]>;
-    try {
-      const uid = this.#signedInUid();
-      batch = this.connection.documents.countMany(rooms.map((room) => this.#unreadQuery(room, uid)));
-    } catch (error) {
-      batch = Promise.reject(error);
-    }
-    return rooms.map((_room, index) =>
-      batch.then((results) => {
-        const result = results[index];
-        if (!result) throw new BackendError("internal", "the batch of counts came back short");
-        if (!result.ok) throw result.error;
-        return result.count;
-      }),
-    );
+    return this.#marks.total;
   }
 
   #unreadQuery(room: ChatRoom, uid: string): Query {
@@ -386,9 +384,12 @@ export class FirebaseCore {
 
   // ---- accounts ----------------------------------------------------------------------------
 
-  /** Creates an account on the "Secondary" connection; the employee stays signed in. */
-  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
-    return registerAccount(this.secondary.accounts, displayName, email, password);
+  /**
+   * Creates an account on the "Secondary" connection, with its documents when given (all or
+   * nothing); the employee stays signed in.
+   */
+  async register(displayName: string, email: string, password: string, documents?: AccountDocuments): Promise<UserCredential> {
+    return registerAccount(this.secondary.accounts, displayName, email, password, documents);
   }
 
   /** Changes another account's display name and/or password, found by its user ID. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ServerTimestamp, Timestamp, type DocData } from "../../platform/ports/values";
 import { docSnapshot } from "../testing/snapshots";
 import { AppUser } from "./app-user";
+import { readPositionOf } from "../unread/unread-query";
 import { ChatRoom } from "./chat-room";
 import { RecordConversionError } from "./record-conversion-error";
 
@@ -48,12 +49,19 @@ describe("ChatRoom from a document", () => {
     expect(r.updatedAt?.getTime()).toBe(1_700_000_001_005);
   });
 
+  it("leaves out only a read position that is not a timestamp, so that user alone has none", () => {
+    const position = new Timestamp(1_700_000_000, 0);
+    const r = room({ lastReceivedAt: { E1: 5, E2: position, E3: "2024-03-05", E4: null } });
+    expect(r.lastReceivedAt).toEqual({ E2: position });
+    expect(readPositionOf(r, "E1")).toBeUndefined();
+    expect(readPositionOf(r, "E2")).toBe(position);
+  });
+
   it.each([
     ["a text category", { category: "100" }, /"category" must be a number, not a text/],
     ["a numeric name", { name: 5 }, /"name" must be a text, not a number/],
     ["a text isClosed", { isClosed: "true" }, /"isClosed" must be a truth value/],
     ["a list as metadata", { metadata: [] }, /"metadata" must be a map/],
-    ["a read position that is not a timestamp", { lastReceivedAt: { E1: 5 } }, /"lastReceivedAt.E1" must be a timestamp/],
     ["a number among the user IDs", { userIds: ["C1", 2] }, /"userIds\[1\]" must be a text/],
     ["a text among the users", { users: ["C1"] }, /"users\[0\]" must be a map/],
     ["a user with a numeric name", { users: [{ name: 1 }] }, /AppUser .*"name" must be a text/],

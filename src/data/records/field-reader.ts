@@ -49,13 +49,16 @@ export class FieldReader {
     throw this.wrongType(key, "a map", value);
   }
 
+  /**
+   * A map of Timestamps. An entry of another type, written from outside, is left out: it stands
+   * for one user only, and must not make the whole document unreadable.
+   */
   timestampMap(key: string): Readonly<Record<string, Timestamp>> | null {
     const map = this.map(key);
     if (map === null) return null;
-    for (const [entry, value] of Object.entries(map)) {
-      if (!(value instanceof Timestamp)) throw this.wrongType(`${key}.${entry}`, "a timestamp", value);
-    }
-    return map as Readonly<Record<string, Timestamp>>;
+    const entries = Object.entries(map);
+    if (entries.every(([, value]) => value instanceof Timestamp)) return map as Readonly<Record<string, Timestamp>>;
+    return Object.fromEntries(entries.filter((entry): entry is [string, Timestamp] => entry[1] instanceof Timestamp));
   }
 
   textList(key: string): readonly string[] {

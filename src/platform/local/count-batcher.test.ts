@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Query } from "../ports/documents";
 import { BackendError } from "../ports/errors";
-import { CountBatcher } from "./count-batcher";
+import { COUNTS_PER_REQUEST, CountBatcher } from "./count-batcher";
 import { ChannelFailure, toBackendError } from "./failures";
 import type { WireCount } from "./protocol";
 
@@ -35,6 +35,21 @@ describe("CountBatcher", () => {
     ]);
     expect(await later).toEqual({ ok: true, count: 20 });
     expect(batches).toEqual([["chatRooms/A/messages", "chatRooms/BB/messages", "chatRooms/CCC/messages"], ["chatRooms/D/messages"]]);
+  });
+
+  it("splits a turn's counts into requests that fit a frame, all sent before any answer", async () => {
+    let answered = 0;
+    const { batcher, batches } = batcherAnswering(async (queries) => {
+      // Every part is on its way before the first answer comes back.
+      expect(answered).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      answered++;
+      return countsByLength(queries);
+    });
+    const total = COUNTS_PER_REQUEST * 2 + 1;
+    const results = await Promise.all(Array.from({ length: total }, (_, index) => batcher.count(room(`R${index}`))));
+    expect(batches.map((batch) => batch.length)).toEqual([COUNTS_PER_REQUEST, COUNTS_PER_REQUEST, 1]);
+    expect(results[total - 1]).toEqual({ ok: true, count: `chatRooms/R${total - 1}/messages`.length });
   });
 
   it("settles each count on its own when one of the batch fails", async () => {

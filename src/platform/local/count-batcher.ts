@@ -4,9 +4,15 @@ import { RemoteFailure } from "./failures";
 import type { WireCount } from "./protocol";
 
 /**
- * Gathers the counts asked for in one turn of the event loop into one request: a mark pass starts
- * hundreds of counts at once, and a round trip each would cost far more than the counting. Each count
- * still settles on its own.
+ * Counts in one request at most: a socket frame of 9,000 counts comes close to the server's 2 MiB
+ * frame limit, and a frame beyond it closes the socket.
+ */
+export const COUNTS_PER_REQUEST = 2_000;
+
+/**
+ * Gathers the counts asked for in one turn of the event loop into as few requests as the frame size
+ * allows, all sent at once: a mark pass starts thousands of counts together, and a round trip each
+ * would cost far more than the counting. Each count still settles on its own.
  */
 export class CountBatcher {
   private queued: { readonly query: Query; readonly settle: (result: CountResult) => void }[] = [];
@@ -23,14 +29,20 @@ export class CountBatcher {
   /** Counts one encoded query; a failed count gives `ok: false`, never a rejection. */
   count(query: Query): Promise<CountResult> {
     return new Promise((settle) => {
-      if (this.queued.length === 0) queueMicrotask(() => void this.flush());
+      if (this.queued.length === 0) queueMicrotask(() => this.flush());
       this.queued.push({ query, settle });
     });
   }
 
-  private async flush(): Promise<void> {
-    const batch = this.queued;
+  private flush(): void {
+    const queued = this.queued;
     this.queued = [];
+    for (let start = 0; start < queued.length; start += COUNTS_PER_REQUEST) {
+      void this.sendPart(queued.slice(start, start + COUNTS_PER_REQUEST));
+    }
+  }
+
+  private async sendPart(batch: readonly { readonly query: Query; readonly settle: (result: CountResult) => void }[]): Promise<void> {
     let counts: readonly WireCount[];
     try {
       counts = await this.send(batch.map((entry) => entry.query));

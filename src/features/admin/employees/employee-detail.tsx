@@ -17,16 +17,17 @@ import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { errorText } from "../common/error-text";
 import { FormRow } from "../common/form-row";
 import { useMounted } from "../common/use-mounted";
+import { useAddressedEmployee } from "./use-addressed-employee";
 
 const LABEL_WIDTH = 200;
 
 /**
  * The employee's detail screen at "/employeeDetail": the e-mail address, which cannot change, and
- * the name and choices, which "更新" saves. It takes its copy of the staff list once, when it is
- * created, and never refreshes it.
+ * the name and choices, which "更新" saves. It takes its copy of the employee once and never
+ * refreshes it.
  */
-export function EmployeeDetail({ id }: { readonly id: string }) {
-  const [employee] = useState<AppUser | undefined>(() => [...FirebaseCore.instance.employees].find((entry) => entry.id === id));
+export function EmployeeDetail({ id }: { readonly id: string | null }) {
+  const employee = useAddressedEmployee(id);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <NavigationAppBar />

@@ -49,7 +49,7 @@ describe("EmployeesList", () => {
     const { pushes } = renderList();
     expect(bold()).toEqual([]);
     await userEvent.click(screen.getByRole("button", { name: "佐藤" }));
-    expect(pushes).toEqual([["/employeeDetail", "E2"]]);
+    expect(pushes).toEqual([["/employeeDetail?id=E2", undefined]]);
     expect(bold().map((row) => row.textContent)).toEqual(["佐藤"]);
 
     await staffListReplaced(staff(["E1", "田中"], ["E2", "高橋"]));

@@ -8,10 +8,10 @@ import type { AppUser } from "../../../data/records/app-user";
 import { CreateAcountDialog } from "../accounts/create-acount-dialog";
 import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
+import { employeeDetailAddress } from "../../shell/frame/page-address";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
 import { arrangeList } from "./arrange-list";
 
-export const EMPLOYEE_DETAIL_PATH = "/employeeDetail";
 const ADD_EMPLOYEE_LABEL = "社員を登録";
 
 /**
@@ -37,7 +37,7 @@ export function EmployeesList() {
 
   const open = (employee: AppUser) => {
     setSelectedEmployeeId(employee.id);
-    navigator.push(EMPLOYEE_DETAIL_PATH, employee.id);
+    navigator.push(employeeDetailAddress(employee.id));
   };
 
   return (

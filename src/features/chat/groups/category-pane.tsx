@@ -8,6 +8,8 @@ import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { chatRoomGroupProvider, chatRoomProvider, groupIndexProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
+import { userPaneAddress } from "../../shell/frame/page-address";
+import { beginRoomQuery } from "../rooms/room-query-lifetime";
 import { arrangeGroups } from "./arrange-groups";
 import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
 
@@ -60,8 +62,8 @@ export function CategoryPane() {
     setChatRoom(null);
     setGroupIndex(index);
     setRoomIndex(-1);
-    void core.beginChatRoomsCAListner(group.category, group.area);
-    navigator.push("/userPane");
+    beginRoomQuery(core, group);
+    navigator.push(userPaneAddress(group));
   };
 
   return (

@@ -9,7 +9,8 @@ import { querySnapshot } from "../../../data/testing/snapshots";
 import { DEFAULT_CONNECTION } from "../../../platform/ports/connection";
 import { BackendError } from "../../../platform/ports/errors";
 import { Timestamp } from "../../../platform/ports/values";
-import { renderInFrame } from "../../shell/testing/render-in-frame";
+import { gateSessionProvider } from "../../shell/gate/gate-session";
+import { fakeNavigator, renderInFrame } from "../../shell/testing/render-in-frame";
 import { ChatPane } from "./chat-pane";
 
 const MESSAGES = "chatRooms/R1/messages";
@@ -38,13 +39,17 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function signInAs(role: string): void {
-  FirebaseCore.instance.appUser = new AppUser({ id: "E1", name: "田中 太郎", metadata: { role } });
+  FirebaseCore.instance.appUser = new AppUser({ id: "E1", name: "田中 太郎", metadata: { role, categories: [100], areas: [100] } });
 }
 
 /** The pane in the shell's frame, with its real top bar, snack-bar messenger and error dialogs. */
 function renderPane(): void {
-  const { store } = renderInFrame(<ChatPane />);
-  act(() => store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 })));
+  const { store } = renderInFrame(<ChatPane />, fakeNavigator(), "/chatPane?room=R1");
+  const user = FirebaseCore.instance.appUser;
+  act(() => {
+    store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 }));
+    if (user) store.set(gateSessionProvider, { status: "ready", user });
+  });
 }
 
 const errorDialogText = async () => within(await screen.findByRole("dialog", { name: "エラー" })).getByText(/./, { selector: "p" }).textContent;

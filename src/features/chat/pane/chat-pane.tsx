@@ -1,12 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useAtomValue } from "jotai";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
-import { chatRoomProvider } from "../../../data/selections/selection-atoms";
 import { MessageInput } from "../composer/message-input";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { closeCase } from "./close-case";
+import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
 import { useChatHistory } from "./use-chat-history";
 
@@ -19,7 +18,7 @@ const centred = { flex: 1, minHeight: 0, display: "grid", placeItems: "center" }
 export function ChatPane() {
   const core = FirebaseCore.instance;
   const messenger = useScaffoldMessengerService();
-  const room = useAtomValue(chatRoomProvider);
+  const room = useAddressedRoom();
   const own = core.appUser;
   const ownId = own?.id ?? "";
   const role = own?.metadata?.["role"];

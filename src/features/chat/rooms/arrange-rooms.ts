@@ -16,7 +16,7 @@ function compareRooms(a: ChatRoom, b: ChatRoom): number {
  * A sorted copy of the rooms of the chosen group. The room list of FirebaseCore still holds the
  * previously opened group's rooms until the new query answers; those are left out.
  */
-export function arrangeRooms(rooms: readonly ChatRoom[], group: ChatRoomGroup): ChatRoom[] {
+export function arrangeRooms(rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ChatRoom[] {
   return rooms.filter((room) => room.category === group.category && (group.category !== 100 || room.area === group.area)).sort(compareRooms);
 }
 

@@ -1,23 +1,33 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useReducer } from "react";
+import { useEffect, useMemo, useReducer } from "react";
+import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
+import { allowAccess } from "../../../data/access/allow-access";
 import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
-import { chatRoomGroupProvider, chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
+import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
+import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
+import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { arrangeRooms } from "./arrange-rooms";
-import { keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
+import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { _userRoom as UserRoom } from "./user-room";
 
-/** The rooms of the chosen group, one per customer; a tap opens the room's chat. */
+/**
+ * The rooms of the group named by the address, one per customer; a tap opens the room's chat.
+ * Opened from its address alone, it starts the group's room query itself, once the gate has read
+ * the user's record and the user may open the group.
+ */
 export function UserPane() {
   const core = FirebaseCore.instance;
   const navigator = useAppNavigator();
-  const group = useAtomValue(chatRoomGroupProvider);
+  const user = usePageSession();
+  const leave = useLeavePage();
+  const { search } = useLocation();
   const roomIndex = useAtomValue(roomIndexProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
@@ -36,6 +46,14 @@ export function UserPane() {
     };
   }, [core]);
 
+  const choice = useMemo(() => groupChoiceOf(search), [search]);
+  const group = choice !== null && user !== null && allowAccess(user, choice.category, choice.area) ? choice : null;
+  useEffect(() => {
+    if (user === null) return;
+    if (group === null) leave();
+    else ensureRoomQuery(core, group);
+  }, [core, user, group, leave]);
+
   const roomList = group ? arrangeRooms(core.chatRoomsCA, group) : [];
   if (roomList.length === 0) return <Box sx={{ height: "100%" }} />;
 
@@ -43,7 +61,7 @@ export function UserPane() {
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
-    navigator.push("/chatPane");
+    navigator.push(chatPaneAddress(room.id));
   };
 
   return (

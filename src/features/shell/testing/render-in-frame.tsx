@@ -2,6 +2,7 @@ import { ThemeProvider, createTheme } from "@mui/material";
 import { render } from "@testing-library/react";
 import { Provider, createStore } from "jotai";
 import type { ReactElement } from "react";
+import { MemoryRouter } from "react-router";
 import { vi } from "vitest";
 import { SectionScreensContext, type SectionScreens } from "../base/section-screens";
 import { AlertDialogHost } from "../feedback/alert-dialog";
@@ -26,17 +27,22 @@ export function fakeNavigator(): AppNavigator & { readonly calls: string[] } {
   };
 }
 
-/** Renders a screen inside what the frame gives every screen: state, theme, navigator, dialogs, messenger. */
-export function renderInFrame(ui: ReactElement, navigator: AppNavigator = fakeNavigator()) {
+/**
+ * Renders a screen inside what the frame gives every screen: state, theme, navigator, dialogs,
+ * messenger, and the address it is shown at.
+ */
+export function renderInFrame(ui: ReactElement, navigator: AppNavigator = fakeNavigator(), address = "/") {
   const store = createStore();
   const result = render(
     <Provider store={store}>
       <ThemeProvider theme={createTheme()}>
-        <AppNavigatorContext.Provider value={navigator}>
-          <SectionScreensContext.Provider value={sectionScreens}>
-            <AlertDialogHost>{ui}</AlertDialogHost>
-          </SectionScreensContext.Provider>
-        </AppNavigatorContext.Provider>
+        <MemoryRouter initialEntries={[address]}>
+          <AppNavigatorContext.Provider value={navigator}>
+            <SectionScreensContext.Provider value={sectionScreens}>
+              <AlertDialogHost>{ui}</AlertDialogHost>
+            </SectionScreensContext.Provider>
+          </AppNavigatorContext.Provider>
+        </MemoryRouter>
         <ScaffoldMessenger messengerKey={store.get(scaffoldMessengerKeyProvider)} />
       </ThemeProvider>
     </Provider>,

@@ -1,0 +1,154 @@
+import type { Condition, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import { BackendError } from "../../platform/ports/errors";
+import type { Unsubscribe } from "../../platform/ports/unsubscribe";
+import { Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
+import { docSnapshot } from "./snapshots";
+
+/*
+ * Documents kept in memory that answer live: every write reaches the listeners whose query it
+ * touches on a later microtask, with the snapshots of unchanged documents kept as they were, as the
+ * local adapter keeps them. Writes take plain values (no server-timestamp marker, no array union):
+ * the tests that use it choose every time themselves. Counts are recorded.
+ */
+
+interface LiveDocument {
+  readonly path: string;
+  readonly next: (snapshot: DocumentSnapshot) => void;
+  active: boolean;
+}
+
+interface LiveQuery {
+  readonly query: Query;
+  readonly next: (snapshot: QuerySnapshot) => void;
+  active: boolean;
+}
+
+function fieldValue(data: DocData, field: string): DocValue | undefined {
+  let value: DocValue | undefined = data;
+  for (const part of field.split(".")) {
+    value = isDocMap(value) ? value[part] : undefined;
+  }
+  return value;
+}
+
+function compare(a: DocValue, b: DocValue): number | undefined {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+  return undefined;
+}
+
+function holds(data: DocData, condition: Condition): boolean {
+  const value = fieldValue(data, condition.field);
+  if (value === undefined) return false;
+  const order = compare(value, condition.value);
+  switch (condition.op) {
+    case "==":
+      return order === 0 || value === condition.value;
+    case "!=":
+      return order === undefined ? value !== condition.value : order !== 0;
+    case ">":
+      return order !== undefined && order > 0;
+    case "array-contains":
+      return Array.isArray(value) && value.includes(condition.value);
+  }
+}
+
+export class MemoryDocuments implements DocumentsPort {
+  readonly #docs = new Map<string, DocumentSnapshot>();
+  readonly #live = new Set<LiveQuery>();
+  readonly #liveDocs = new Set<LiveDocument>();
+  #nextId = 0;
+  /** Every query counted, in order, one list per call of countMany. */
+  readonly countBatches: Query[][] = [];
+
+  async get(path: string): Promise<DocumentSnapshot> {
+    return this.#docs.get(path) ?? docSnapshot(path);
+  }
+
+  async set(path: string, data: DocData): Promise<void> {
+    this.#write(path, data);
+  }
+
+  async update(path: string, data: DocData): Promise<void> {
+    const stored = this.#docs.get(path)?.data();
+    if (stored === undefined) throw new BackendError("not-found", `${path} does not exist`);
+    const next: Record<string, DocValue> = { ...stored };
+    for (const [key, value] of Object.entries(data)) {
+      const [top = key, entry] = key.split(".", 2);
+      if (entry === undefined) next[top] = value;
+      else next[top] = { ...(isDocMap(next[top]) ? next[top] : {}), [entry]: value };
+    }
+    this.#write(path, next);
+  }
+
+  async add(collection: string, data: DocData): Promise<string> {
+    const id = `doc${String(++this.#nextId).padStart(6, "0")}`;
+    this.#write(`${collection}/${id}`, data);
+    return id;
+  }
+
+  async query(query: Query): Promise<QuerySnapshot> {
+    return { docs: this.#select(query) };
+  }
+
+  async count(query: Query): Promise<number> {
+    const [result] = await this.countMany([query]);
+    if (!result?.ok) throw result?.error ?? new Error("no count");
+    return result.count;
+  }
+
+  async countMany(queries: readonly Query[]): Promise<readonly CountResult[]> {
+    this.countBatches.push([...queries]);
+    return queries.map((query): CountResult => ({ ok: true, count: this.#select(query).length }));
+  }
+
+  onDocument(path: string, next: (snapshot: DocumentSnapshot) => void): Unsubscribe {
+    const live: LiveDocument = { path, next, active: true };
+    this.#liveDocs.add(live);
+    queueMicrotask(() => this.#deliverDocument(live));
+    return () => {
+      live.active = false;
+      this.#liveDocs.delete(live);
+    };
+  }
+
+  onQuery(query: Query, next: (snapshot: QuerySnapshot) => void): Unsubscribe {
+    const live: LiveQuery = { query, next, active: true };
+    this.#live.add(live);
+    queueMicrotask(() => this.#deliver(live));
+    return () => {
+      live.active = false;
+      this.#live.delete(live);
+    };
+  }
+
+  #write(path: string, data: DocData): void {
+    this.#docs.set(path, docSnapshot(path, data));
+    const collection = path.slice(0, path.lastIndexOf("/"));
+    for (const live of this.#live) {
+      if (live.query.collection === collection) queueMicrotask(() => this.#deliver(live));
+    }
+    for (const live of this.#liveDocs) {
+      if (live.path === path) queueMicrotask(() => this.#deliverDocument(live));
+    }
+  }
+
+  #deliverDocument(live: LiveDocument): void {
+    if (live.active) live.next(this.#docs.get(live.path) ?? docSnapshot(live.path));
+  }
+
+  #deliver(live: LiveQuery): void {
+    if (live.active) live.next({ docs: this.#select(live.query) });
+  }
+
+  #select(query: Query): DocumentSnapshot[] {
+    const docs: DocumentSnapshot[] = [];
+    for (const [path, snapshot] of this.#docs) {
+      if (path.slice(0, path.lastIndexOf("/")) !== query.collection) continue;
+      const data = snapshot.data();
+      if (data && (query.where ?? []).every((condition) => holds(data, condition))) docs.push(snapshot);
+    }
+    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  }
+}

@@ -1,0 +1,182 @@
+import type { DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import {
+  EventChatRoomGroupMessageCountUpdated,
+  EventChatRoomGroupsUnreadTotalUpdated,
+  EventChatRoomMessageCountUpdated,
+  type CoreEvent,
+} from "../core/core-events";
+import { ListenerSlot } from "../core/listener-slot";
+import { describeError, type DevLog } from "../log/dev-log";
+import type { AppUser } from "../records/app-user";
+import type { ChatRoom } from "../records/chat-room";
+import type { ChatRoomGroup } from "../records/chat-room-group";
+import { chatRoomGroupId } from "../records/group-id";
+import { countsGroupFor } from "./group-count-permission";
+import { LiveRoomCounts } from "./live-room-counts";
+import { UnreadCounter } from "./unread-counter";
+
+/** What the marks need of FirebaseCore: its lists, the reader and a way to fire events. */
+export interface UnreadMarksHost {
+  documents(): DocumentsPort;
+  readonly chatRoomsCollection: string;
+  messagesOf(roomId: string): string;
+  readonly log: DevLog;
+  fire(event: CoreEvent): void;
+  groups(): readonly ChatRoomGroup[];
+  rooms(): readonly ChatRoom[];
+  appUser(): AppUser | null;
+  /** The account signed in on the default connection; the room list's reader. */
+  signedInUid(): string | null;
+}
+
+interface GroupRooms {
+  readonly listener: ListenerSlot;
+  readonly counts: LiveRoomCounts;
+}
+
+const groupKey = (category: number, area: number): string => chatRoomGroupId(category, area);
+
+/**
+ * The unread marks of the groups and of the room list, and the unread total, kept up to date by
+ * what changes rather than recounted from scratch.
+ *
+ * The rooms of every group the employee counts stay under a live listener of their own; a group's
+ * count is the sum of its rooms' counts, and a room is counted again only when its document
+ * changed. Every writer that adds a message also writes its room ("isClosed" and "updatedAt" with
+ * each message, the read position with each read), so an unchanged room holds no new message. The
+ * room list shares the same counts, so a room seen by both is counted once.
+ */
+export class UnreadMarks {
+  readonly #counter: UnreadCounter;
+  readonly #roomList: LiveRoomCounts;
+  readonly #groupRooms = new Map<string, GroupRooms>();
+  /** Each group's last known count, for a group whose rooms have not all been counted. */
+  #groupCounts = new Map<string, number>();
+  #total = 0;
+
+  constructor(private readonly host: UnreadMarksHost) {
+    this.#counter = new UnreadCounter(
+      (queries) => host.documents().countMany(queries),
+      (roomId) => host.messagesOf(roomId),
+      () => {
+        this.applyGroupMarks();
+        this.applyRoomMarks();
+      },
+    );
+    this.#roomList = new LiveRoomCounts(this.#counter, "room listener", host.log);
+  }
+
+  /** Unread messages of the employee over the groups the employee counts. */
+  get total(): number {
+    return this.#total;
+  }
+
+  /**
+   * After a new group list or a new own record: listens to the rooms of every group the employee
+   * counts, stops listening to the others, and sets the marks from what is known.
+   */
+  followGroups(): void {
+    const user = this.host.appUser();
+    const wanted = new Map<string, ChatRoomGroup>();
+    for (const group of this.host.groups()) {
+      if (user !== null && countsGroupFor(user, group.category, group.area)) wanted.set(groupKey(group.category, group.area), group);
+    }
+    for (const [key, rooms] of this.#groupRooms) {
+      if (wanted.has(key)) continue;
+      rooms.listener.cancel();
+      this.#groupRooms.delete(key);
+    }
+    for (const [key, group] of wanted) {
+      if (!this.#groupRooms.has(key)) this.#listenToGroup(key, group.category, group.area);
+    }
+    this.applyGroupMarks();
+  }
+
+  /** Takes a result of the room listener; gives new records for `chatRoomsCA`. */
+  roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
+    return this.#roomList.update(snapshots, this.host.signedInUid()).map((room) => room.copyWith());
+  }
+
+  /** The room listener stopped: answers still under way for its rooms are dropped. */
+  roomListEnded(): void {
+    this.#roomList.clear();
+  }
+
+  /** Sets each group's mark from its rooms' counts; fires the events of what changed. */
+  applyGroupMarks(): void {
+    const user = this.host.appUser();
+    const counts = new Map<string, number>();
+    let changed = false;
+    let total = 0;
+    for (const group of this.host.groups()) {
+      const counted = user !== null && countsGroupFor(user, group.category, group.area);
+      const count = counted ? this.#groupRooms.get(groupKey(group.category, group.area))?.counts.total() : 0;
+      if (count === undefined) {
+        const last = this.#groupCounts.get(group.id);
+        if (last !== undefined) counts.set(group.id, last);
+        total += last ?? 0;
+        continue;
+      }
+      counts.set(group.id, count);
+      total += count;
+      if (group.isMark !== count > 0) {
+        group.isMark = count > 0;
+        changed = true;
+      }
+    }
+    this.#groupCounts = counts;
+    if (changed) this.host.fire(EventChatRoomGroupMessageCountUpdated);
+    this.#settleTotal(total);
+  }
+
+  /** Sets each room's mark of the room list from its count, where one is known. */
+  applyRoomMarks(): void {
+    let changed = false;
+    for (const room of this.host.rooms()) {
+      const count = this.#roomList.countOf(room.id);
+      if (count === undefined || room.isMark === count > 0) continue;
+      room.isMark = count > 0;
+      changed = true;
+    }
+    if (changed) this.host.fire(EventChatRoomMessageCountUpdated);
+  }
+
+  /** The account is leaving: every listener of the marks stops, every count is forgotten, the total is 0. */
+  reset(): void {
+    for (const rooms of this.#groupRooms.values()) rooms.listener.cancel();
+    this.#groupRooms.clear();
+    this.#roomList.clear();
+    this.#counter.clear();
+    this.#groupCounts = new Map();
+    this.#settleTotal(0);
+  }
+
+  #listenToGroup(key: string, category: number, area: number): void {
+    const rooms: GroupRooms = { listener: new ListenerSlot(), counts: new LiveRoomCounts(this.#counter, `rooms of group ${key}`, this.host.log) };
+    this.#groupRooms.set(key, rooms);
+    const query: Query = {
+      collection: this.host.chatRoomsCollection,
+      where: [
+        { field: "category", op: "==", value: category },
+        { field: "area", op: "==", value: area },
+      ],
+    };
+    rooms.listener.restart((isCurrent) =>
+      this.host.documents().onQuery(
+        query,
+        (snapshot) => {
+          if (!isCurrent()) return;
+          rooms.counts.update(snapshot.docs, this.host.appUser()?.id ?? null);
+          this.applyGroupMarks();
+        },
+        (error) => this.host.log(`rooms of group ${key}: ${describeError(error)}`),
+      ),
+    );
+  }
+
+  #settleTotal(total: number): void {
+    if (total === this.#total) return;
+    this.#total = total;
+    this.host.fire(EventChatRoomGroupsUnreadTotalUpdated);
+  }
+}
