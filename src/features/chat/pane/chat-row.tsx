@@ -7,6 +7,7 @@ import { MessageItem } from "../message/message-item";
 import { markRead } from "./mark-read";
 import { _calloutsArrow, _showDate } from "./message-runs";
 import { readPositions } from "./read-positions";
+import { useReaderPresent } from "./use-reader-present";
 
 interface ChatRowProps {
   /** The whole list, newest first, and the row's position in it. */
@@ -19,18 +20,21 @@ interface ChatRowProps {
 }
 
 /**
- * Row `index` of the chat. Each time it is built for a delivered list, another sender's message
- * is marked read, except for managers, who only read.
+ * Row `index` of the chat. Each time it is built for a delivered list while someone can see the
+ * page, another sender's message is marked read, except for managers, who only read.
  */
 export function ChatRow({ list, index, room, ownId, ownRole, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
   const message = list[index];
   const isMine = message?.senderId === ownId;
 
+  // Only while someone can see the page; coming back marks what is in view then.
+  const readerPresent = useReaderPresent();
+
   useEffect(() => {
-    if (!message || isMine || ownRole === "manager") return;
+    if (!message || isMine || ownRole === "manager" || !readerPresent) return;
     markRead({ core, positions: readPositions, log }, room, ownId, message);
-  }, [core, message, isMine, ownRole, room, ownId, log]);
+  }, [core, message, isMine, ownRole, room, ownId, log, readerPresent]);
 
   if (!message) return null;
   const n = list.length;
