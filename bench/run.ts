@@ -6,6 +6,7 @@
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
+import { benchProvisioning } from "./provisioning";
 import { machineHeader } from "./report";
 import { benchSoak } from "./soak";
 import { TENANT_SHOPS, benchTenant } from "./tenant/tenant-bench";
@@ -41,6 +42,7 @@ const BENCHMARKS: Readonly<Record<string, { run: (options: Options) => Promise<v
   unread: { run: benchUnread, byDefault: true },
   latency: { run: benchLatency, byDefault: true },
   "listener-bytes": { run: benchListenerBytes, byDefault: true },
+  provisioning: { run: benchProvisioning, byDefault: true },
   soak: { run: () => benchSoak(process.argv.slice(2)), byDefault: false },
   tenant: {
     run: (options) => benchTenant({ runs: positiveInteger(options, "runs", 3), shops: positiveInteger(options, "shops", TENANT_SHOPS) }),
