@@ -53,7 +53,7 @@ export function useSignOutController(): SignOutController {
           clearSelections(store.set);
           forgetPendingAddress();
         },
-        () => forgetDevice(FirebaseCore.instance, FirebaseMessaging.instance, consoleDevLog),
+        () => forgetDevice(FirebaseCore.instance, () => FirebaseMessaging.instance, consoleDevLog),
       ),
     [store],
   );

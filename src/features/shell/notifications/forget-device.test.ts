@@ -20,7 +20,7 @@ async function signOutWith(deviceToken: string | null | Error, storedToken: stri
   });
   const messaging: MessagingPort = { requestPermission: async () => "granted", getToken: async () => null, deleteToken, onMessage: () => () => {}, onNotificationOpened: () => () => {} };
   const log = vi.fn<(line: string) => void>();
-  await forgetDevice(core, messaging, log);
+  await forgetDevice(core, () => messaging, log);
   return { writes: connection.documents.writes, deleteToken, lines: log.mock.calls.map(([line]) => line) };
 }
 

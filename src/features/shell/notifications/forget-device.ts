@@ -9,10 +9,10 @@ import { deleteField } from "../../../platform/ports/values";
  * since), so that the next person on this device gets none of this user's notifications. Runs
  * while still signed in; a failure is logged and never stops the sign-out.
  */
-export async function forgetDevice(core: FirebaseCore, messaging: MessagingPort, log: DevLog): Promise<void> {
+export async function forgetDevice(core: FirebaseCore, messaging: () => MessagingPort, log: DevLog): Promise<void> {
   const user = core.appUser;
   try {
-    const token = await messaging.deleteToken();
+    const token = await messaging().deleteToken();
     if (token === null || !user) return;
     const stored = (await core.fetchAppUser(user.id)).metadata?.["fcmToken"];
     if (stored !== token) return;
