@@ -1,11 +1,13 @@
 /**
  * `npm run bench`: each benchmark in turn, every figure beside its floor measured in this same run.
  * Names given on the command line run only those; the soak and the tenant benchmark take minutes,
- * so they run only when named (`--minutes N` for the soak; `--runs N`, `--shops N` for the tenant).
+ * so they run only when named (`--minutes N` for the soak; `--runs N`, `--shops N` for the tenant),
+ * and so does the long room, which needs the built app.
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
+import { benchLongRoom } from "./long-room";
 import { benchProvisioning } from "./provisioning";
 import { machineHeader } from "./report";
 import { benchSoak } from "./soak";
@@ -44,6 +46,7 @@ const BENCHMARKS: Readonly<Record<string, { run: (options: Options) => Promise<v
   "listener-bytes": { run: benchListenerBytes, byDefault: true },
   provisioning: { run: benchProvisioning, byDefault: true },
   soak: { run: () => benchSoak(process.argv.slice(2)), byDefault: false },
+  "long-room": { run: benchLongRoom, byDefault: false },
   tenant: {
     run: (options) => benchTenant({ runs: positiveInteger(options, "runs", 3), shops: positiveInteger(options, "shops", TENANT_SHOPS) }),
     byDefault: false,
