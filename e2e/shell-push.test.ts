@@ -16,8 +16,10 @@ test("a pushed message shows a notification, and the device token is stored once
   await signIn(page, "tanaka");
   await expectMainScreen(page);
 
-  const token = await page.evaluate((origin) => localStorage.getItem(`solvein.pushToken.${origin}`), new URL(server.url).origin);
-  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  // The device registers after the first screen is up, not before it.
+  const storedToken = () => page.evaluate((origin) => localStorage.getItem(`solvein.pushToken.${origin}`), new URL(server.url).origin);
+  await expect.poll(storedToken).toMatch(/^[0-9a-f]{64}$/);
+  const token = await storedToken();
   await expect.poll(async () => (await operator.client.get(`appUsers/${uid}`))?.["metadata"]).toEqual({
     email: "tanaka@solvein.local",
     categories: [100, 200, 300],

@@ -6,6 +6,7 @@ import { MessageItem } from "../message/message-item";
 import type { ChatRowModel } from "./chat-rows";
 import { markRead } from "./mark-read";
 import { readPositions } from "./read-positions";
+import { useReaderPresent } from "./use-reader-present";
 
 interface ChatRowProps {
   readonly row: ChatRowModel;
@@ -17,17 +18,21 @@ interface ChatRowProps {
 
 /**
  * One row of the chat. When it is built, and again when its message changes, another sender's
- * message is marked read, except for managers, who only read. Drawn again only when its own
- * values change: a read mark on one message leaves every other row as it is.
+ * message is marked read while someone can see the page, except for managers, who only read.
+ * Drawn again only when its own values change: a read mark on one message leaves every other
+ * row as it is.
  */
 export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
   const { message, isMine } = row;
 
+  // Only while someone can see the page; coming back marks what is in view then.
+  const readerPresent = useReaderPresent();
+
   useEffect(() => {
-    if (isMine || ownRole === "manager") return;
+    if (isMine || ownRole === "manager" || !readerPresent) return;
     markRead({ core, positions: readPositions, log }, room, ownId, message);
-  }, [core, message, isMine, ownRole, room, ownId, log]);
+  }, [core, message, isMine, ownRole, room, ownId, log, readerPresent]);
 
   return <MessageItem message={message} showDate={row.showDate} calloutsArrow={row.calloutsArrow} isMine={isMine} />;
 });
