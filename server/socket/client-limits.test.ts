@@ -111,6 +111,8 @@ describe("limits per socket and per account", () => {
       expect(codes.filter((code) => code === "ok").length).toBeGreaterThanOrEqual(40);
       expect(codes.filter((code) => code === "resource-exhausted").length).toBeGreaterThanOrEqual(10);
       expect(codes.every((code) => code === "ok" || code === "resource-exhausted")).toBe(true);
+      // A request whose id does not come first is answered too.
+      expect(codeOf(await client.sendRaw(JSON.stringify({ op: "doc.get", path: "chatRooms/r1", id: 10_000 }), 10_000))).toBe("resource-exhausted");
       expect(await client.failure({ op: "auth.signIn", email: STAFF.email, password: STAFF.password })).toBe("too-many-requests");
       await servedAsUsual(h, await signedIn(h, OTHER));
       await new Promise((resolve) => setTimeout(resolve, 300));
