@@ -159,14 +159,21 @@ describe("creating an account with its documents", () => {
     expect(await everything()).toEqual({ accounts: 0, users: 2, rooms: 0 });
   });
 
-  it.each<[string, { email: string; password: string } | null]>([
+  it.each<[string, { email: string; password: string; role?: string } | null]>([
     ["a signed-out socket", null],
     ["a customer", CUSTOMER],
+    ["an account without a user document", { email: "nobody@example.jp", password: "nobody-pass" }],
+    ["an account of another role", { email: "other@example.jp", password: "other-pass", role: "visitor" }],
   ])("refuses %s with permission-denied and creates nothing", async (_case, who) => {
     const client = await h.connect();
-    if (who) await client.signIn(who.email, who.password);
+    if (who) {
+      if (who !== CUSTOMER) await h.account(who.email, who.password, who.role);
+      await client.signIn(who.email, who.password);
+    }
+    const users = who?.role === undefined ? 2 : 3;
     expect(await create(client, NEW_SHOP, "shop-pass-1", customerDocuments())).toMatchObject({ ok: false, error: { kind: "auth", code: "permission-denied" } });
-    expect(await everything()).toEqual({ accounts: 0, users: 2, rooms: 0 });
+    expect(await create(client, "newhire@example.jp", "first-pass", employeeDocuments)).toMatchObject({ ok: false, error: { code: "permission-denied" } });
+    expect(await everything()).toEqual({ accounts: 0, users, rooms: 0 });
   });
 
   it("records account changes by whom and what, never the password", async () => {

@@ -41,11 +41,15 @@ export function accountDocuments(value: unknown): WireAccountDocuments | undefin
   return { user: data(value, "user"), rooms: value.rooms as WireData[] };
 }
 
+/** Conditions of one query, at most: far above any query of the app, far below what the database could not plan. */
+export const MAX_CONDITIONS = 100;
+
 export function parseQuery(value: unknown): Query {
   if (!isRecord(value) || typeof value.collection !== "string") throw new RequestShapeError("a query needs a collection");
   const { where, orderBy } = value;
   if (where !== undefined) {
     if (!Array.isArray(where)) throw new RequestShapeError('"where" must be a list');
+    if (where.length > MAX_CONDITIONS) throw new RequestShapeError(`a query can have at most ${MAX_CONDITIONS} conditions`);
     for (const condition of where as unknown[]) {
       if (!isRecord(condition) || typeof condition.field !== "string" || !WHERE_OPS.has(condition.op) || !("value" in condition)) {
         throw new RequestShapeError("a condition needs a field, an operator and a value");

@@ -3,6 +3,7 @@ import type { ServerMessage } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import { RESOURCE_EXHAUSTED, resourceExhausted } from "../limits/client-limits";
 import { RequestBudget } from "../limits/request-budget";
+import { droppedMessages } from "./bounded-log";
 import { handleRequest } from "./dispatcher";
 import { parseRequest, requestId } from "./request-shape";
 import type { Services } from "./services";
@@ -130,7 +131,7 @@ export class SocketConnection {
     try {
       message = JSON.parse(raw);
     } catch {
-      console.error("[socket] message dropped: not JSON");
+      droppedMessages.log("[socket] message dropped: not JSON");
       return;
     }
     const id = requestId(message);
@@ -169,7 +170,7 @@ export class SocketConnection {
   private fail(id: number | null, op: string, error: unknown): void {
     const wire = toWireError(error, kindOfOp(op), op || "message");
     if (id === null) {
-      console.error(`[socket] message dropped: ${wire.message}`);
+      droppedMessages.log(`[socket] message dropped: ${wire.message}`);
       return;
     }
     this.send({ id, ok: false, error: wire });

@@ -16,7 +16,7 @@ import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type PageSql, type QueryPl
 import { createSchema } from "./schema";
 import { StatementCache } from "./statement-cache";
 import { StoreFailure, invalidArgument, storeWireError } from "./store-failure";
-import { canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
+import { canonicalUpdateData, canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
 import { applySet, applyUpdate } from "./write-transforms";
 
 export interface CommitChange {
@@ -142,7 +142,7 @@ export class DocumentStore {
 
   /** Replaces the fields named by the keys (field paths); a missing document fails with "not-found". */
   update(path: string, data: WireData, guard?: WriteGuard): void {
-    const changes = canonicalWriteData(data);
+    const changes = canonicalUpdateData(data);
     this.commit(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, changes, commitTime), guard, true);
   }
 
