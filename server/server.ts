@@ -82,6 +82,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sockets = new SocketServer({
     auth,
     provisioner,
+    audit,
     store,
     broker,
     rules,
@@ -97,7 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createRequestHandler({
       upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, provisioner, store, push },
+      operator: { token: operatorToken, auth, provisioner, audit, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );
