@@ -178,10 +178,13 @@ async function customerWrites(operator: Operator, shop: number, category: number
   await operator.setDocument(`chatRoomGroups/${chatRoomGroupId(category, area)}`, { name: "group", category, area, updatedAt: wireTimestamp(second, 0) });
 }
 
-/** The employee's read position moved to `second` in the room, as the chat pane writes it. */
+/** The employee's read position moved to `second` in the room and its group touched, as the chat pane writes them. */
 async function readAgain(operator: Operator, uid: string, shop: number, category: number, second: number): Promise<void> {
   const path = `chatRooms/${roomIdOf(shop, category)}`;
-  await operator.setDocument(path, { ...(await operator.getDocument(path)), lastReceivedAt: { [uid]: wireTimestamp(second, 0) } });
+  const room = await operator.getDocument(path);
+  await operator.setDocument(path, { ...room, lastReceivedAt: { [uid]: wireTimestamp(second, 0) } });
+  const area = typeof room?.["area"] === "number" ? room["area"] : 0;
+  await operator.setDocument(`chatRoomGroups/${chatRoomGroupId(category, area)}`, { name: "group", category, area, updatedAt: wireTimestamp(second, 1) });
 }
 
 /** The floor of a message's mark: one listener event of the room, then one count. */
