@@ -16,10 +16,9 @@ import { printFigure, printNote, printSection } from "./report";
 import { seedDocuments, wireTimestamp } from "./seed";
 import { Operator, closeClients, createEmployee, makeTempDir, median, removeTempDir, signedInClient, startBenchServer, within, type Client, type Employee } from "./support";
 
-const SHOPS = Number(process.env["BENCH_MARKS_SHOPS"] ?? 3_000);
 const MESSAGES_PER_ROOM = 10;
 const RUNS = 3;
-const DEADLINE_MS = Number(process.env["BENCH_MARKS_DEADLINE"] ?? 120_000);
+const DEADLINE_MS = 200_000;
 const FIRST_SECOND = 1_700_000_000;
 const GROUPS: readonly (readonly [number, number])[] = [
   [100, 100],
@@ -40,9 +39,9 @@ const placesOf = (shop: number): (readonly [number, number])[] => [
 /** Every seventh room of the noisy groups has two messages the employee has not read. */
 const hasUnread = (shop: number, category: number): boolean => category !== QUIET_GROUP[0] && shop % 7 === 0;
 
-function* tenant(employeeUid: string): Generator<SetWrite> {
+function* tenant(employeeUid: string, shops: number): Generator<SetWrite> {
   for (const [category, area] of GROUPS) yield { path: `chatRoomGroups/${chatRoomGroupId(category, area)}`, data: { name: "group", category, area } };
-  for (let shop = 0; shop < SHOPS; shop += 1) {
+  for (let shop = 0; shop < shops; shop += 1) {
     const customer = `C${String(shop).padStart(27, "0")}`;
     for (const [category, area] of placesOf(shop)) {
       const id = roomIdOf(shop, category);
@@ -218,8 +217,8 @@ async function bareMessage(operator: Operator, documents: DocumentsPort, uid: st
   return within(done, DEADLINE_MS, "the bare client's count");
 }
 
-export async function benchMarks(): Promise<void> {
-  printSection(`Unread marks: ${SHOPS.toLocaleString("en-US")} shops, ${(SHOPS * 3).toLocaleString("en-US")} rooms × ${MESSAGES_PER_ROOM} messages, a general employee of every group`);
+export async function benchMarks(shops: number): Promise<void> {
+  printSection(`Unread marks: ${shops.toLocaleString("en-US")} shops, ${(shops * 3).toLocaleString("en-US")} rooms × ${MESSAGES_PER_ROOM} messages, a general employee of every group`);
   const dataDir = await makeTempDir("marks");
   const clients: Client[] = [];
   try {
@@ -227,7 +226,7 @@ export async function benchMarks(): Promise<void> {
     const employee = await createEmployee(await Operator.of(setup, dataDir), "marks");
     await setup.close();
     const seedStart = performance.now();
-    const seeded = seedDocuments(dataDir, tenant(employee.uid));
+    const seeded = seedDocuments(dataDir, tenant(employee.uid, shops));
     printNote(`seeded ${seeded.toLocaleString("en-US")} documents in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
     const server = await startBenchServer(dataDir);
@@ -280,7 +279,7 @@ export async function benchMarks(): Promise<void> {
 
         // The room list open: a message in another room of that group, until the room's mark shows.
         await core.beginChatRoomsCAListner(category, area);
-        await until(core, () => core.chatRoomsCA.length === SHOPS && core.chatRoomsCA.every((room) => !room.isMark), "the room list");
+        await until(core, () => core.chatRoomsCA.length === shops && core.chatRoomsCA.every((room) => !room.isMark), "the room list");
         // The server is still sending the new listener's first result of thousands of rooms.
         await new Promise((resolve) => setTimeout(resolve, 500));
         const roomShop = shop + 1;
@@ -294,7 +293,7 @@ export async function benchMarks(): Promise<void> {
         await until(core, () => core.chatRoomGroups.find((group) => group.id === quietId)?.isMark === false, "the group's mark to clear");
         await core.endChatRoomsCAListner();
 
-        const floorShop = SHOPS - 1 - run;
+        const floorShop = shops - 1 - run;
         floors.push(await bareMessage(operator, bare.connection.documents, employee.uid, floorShop, ++second));
         await readAgain(operator, employee.uid, floorShop, category, second);
         await until(core, () => core.chatRoomGroups.find((group) => group.id === quietId)?.isMark === false, "the group's mark to clear");

@@ -2,11 +2,15 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { PushServiceStandIn } from "../server/push/testing/push-service-stand-in";
+import { VAPID_KEYS_FILE } from "../server/push/vapid-keys";
 import { startServer, type RunningServer } from "../server/server";
 import { createMemoryStorage } from "../src/platform/local/key-value-storage";
 import { createLocalBackend, type LocalBackend } from "../src/platform/local/local-backend";
+import type { WebPushDevice } from "../src/platform/local/local-messaging";
 import { DEFAULT_CONNECTION, type Connection } from "../src/platform/ports/connection";
 import type { PushMessage } from "../src/platform/ports/messaging";
 import { Timestamp, type DocData } from "../src/platform/ports/values";
@@ -20,10 +24,18 @@ let server: RunningServer;
 let dataDir: string;
 let settings: OperatorSettings;
 let backends: LocalBackend[];
+let pushService: PushServiceStandIn;
+
+beforeAll(async () => {
+  pushService = await PushServiceStandIn.start(
+    () => (JSON.parse(readFileSync(join(dataDir, VAPID_KEYS_FILE), "utf8")) as { publicKey: string }).publicKey,
+  );
+});
+afterAll(() => pushService.close());
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "solvein-cli-"));
-  server = await startServer({ port: 0, dataDir });
+  server = await startServer({ port: 0, dataDir, pushServiceOrigins: [pushService.origin] });
   settings = { serverUrl: server.url, dataDir, loginEmailSuffix: SUFFIX };
   backends = [];
 });
@@ -56,8 +68,12 @@ async function operator(): Promise<OperatorClient> {
   return OperatorClient.open(server.url, dataDir);
 }
 
-async function signIn(email: string, password: string): Promise<{ backend: LocalBackend; connection: Connection }> {
-  const backend = createLocalBackend({ baseUrl: server.url, WebSocket, storage: createMemoryStorage() });
+async function signIn(
+  email: string,
+  password: string,
+  webPush?: WebPushDevice,
+): Promise<{ backend: LocalBackend; connection: Connection }> {
+  const backend = createLocalBackend({ baseUrl: server.url, WebSocket, storage: createMemoryStorage(), ...(webPush ? { webPush } : {}) });
   backends.push(backend);
   const connection = await backend.connect(DEFAULT_CONNECTION);
   await connection.auth.signInWithEmailAndPassword(email, password);
@@ -324,6 +340,25 @@ describe("customer-say and push", () => {
     const nobody = await cli("push", "--email", `shop1${SUFFIX}`, "--title", "t", "--body", "b");
     expect(nobody.code).toBe(EXIT_FAILURE);
     expect(nobody.err).toContain("nothing delivered");
+  });
+
+  it("reach an employee with no page open through the device's push service, signed and encrypted", async () => {
+    const run = await cli("create-employee", "--email", "west@example.jp", "--password", "secret1", "--name", "west", "--role", "manager");
+    const subscription = pushService.subscribe();
+    const { backend } = await signIn("west@example.jp", "secret1", { subscribe: async () => subscription, unsubscribe: async () => {} });
+    const token = await backend.messaging.getToken();
+    await (await operator()).update(`appUsers/${uidIn(run.out)}`, { "metadata.fcmToken": token });
+    backend.close();
+    // Closed once a data-only message, which goes to open pages only, reaches none.
+    await expect.poll(async () => (await operator()).push({ token: token ?? "" }, { data: { probe: "1" } })).toBe(0);
+
+    const said = await cli("customer-say", "--login", "shop1", "--password", "shop-pass", "--category", "100", "--text", "至急");
+    expect(said.out).toContain("notified 1 device(s)");
+    expect((await cli("push", "--email", "west@example.jp", "--title", "お知らせ", "--body", "本日は18時まで")).code).toBe(0);
+    expect(pushService.refused).toEqual([]);
+    const [saidPush, pushed] = pushService.textsFor(subscription.endpoint).map((text) => JSON.parse(text) as PushMessage);
+    expect(saidPush).toMatchObject({ notification: { title: "大阪なんば商店", body: "至急" }, data: { roomId: expect.any(String) } });
+    expect(pushed).toMatchObject({ notification: { title: "お知らせ", body: "本日は18時まで" } });
   });
 });
 

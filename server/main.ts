@@ -19,6 +19,11 @@ function listSetting(name: string): string[] {
     .filter((entry) => entry !== "");
 }
 
+function textSetting(name: string): string | undefined {
+  const raw = process.env[name]?.trim();
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
 /** The limits set in the environment; the others keep their defaults. */
 function limitSettings(): Partial<ClientLimits> {
   const limits: Partial<Record<keyof ClientLimits, number>> = {};
@@ -42,6 +47,12 @@ const starting = (async () =>
     maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
     allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
     sessionDays: numberSetting("SV_SESSION_DAYS", 30),
+    vapid: {
+      publicKey: textSetting("SV_VAPID_PUBLIC_KEY"),
+      privateKey: textSetting("SV_VAPID_PRIVATE_KEY"),
+      subject: textSetting("SV_VAPID_SUBJECT"),
+    },
+    pushServiceOrigins: listSetting("SV_PUSH_SERVICE_ORIGINS"),
     limits: limitSettings(),
   }))();
 

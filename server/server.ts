@@ -1,5 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AuditTrail, type AuditSink } from "./audit/audit-trail";
 import { AuthService } from "./auth/auth-service";
 import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
@@ -9,7 +10,12 @@ import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits/client-limits
 import { AccountLoads } from "./limits/request-budget";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
+import { Provisioner } from "./provisioning/provisioner";
+import { PushDevices } from "./push/push-devices";
 import { PushRelay } from "./push/push-relay";
+import { PushServicePolicy } from "./push/push-subscription";
+import { loadVapidIdentity, type VapidIdentity, type VapidSettings } from "./push/vapid-keys";
+import { createWebPushSender } from "./push/web-push-sender";
 import { AccessRules } from "./rules/access";
 import { SocketServer } from "./socket/socket-server";
 import { ObjectStore } from "./storage/object-store";
@@ -28,6 +34,12 @@ export interface ServerOptions {
   readonly allowedOrigins?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
+  /** Where the audit trail of account administration goes; the development log (stdout) by default. */
+  readonly auditSink?: AuditSink;
+  /** The VAPID key pair and contact; without keys, a pair kept in the data folder. */
+  readonly vapid?: VapidSettings;
+  /** Push-service origins besides https: ones that subscriptions may point to (a local stand-in). */
+  readonly pushServiceOrigins?: string[];
   /** What one socket and one account may hold and send; the rest keep their defaults. */
   readonly limits?: Partial<ClientLimits>;
 }
@@ -45,23 +57,44 @@ const DEFAULT_SESSION_DAYS = 30;
 /** One process, one port: the built app, the HTTP API and the clients' socket, over one data folder. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const db = openDatabase(options.dataDir);
+  let vapid: VapidIdentity;
+  try {
+    vapid = loadVapidIdentity(options.dataDir, options.vapid);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const store = new DocumentStore(db);
   const rules = new AccessRules(store);
   const limits: ClientLimits = { ...DEFAULT_CLIENT_LIMITS, ...options.limits };
   const broker = new LiveBroker(store, rules, limits);
-  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
+  const audit = new AuditTrail(options.auditSink);
+  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS, audit });
+  const provisioner = new Provisioner(auth, store, audit);
   const objects = new ObjectStore(db, options.dataDir);
-  const push = new PushRelay();
+  const push = new PushRelay(new PushDevices(db), createWebPushSender(vapid), new PushServicePolicy(options.pushServiceOrigins));
   const operatorToken = writeOperatorToken(options.dataDir);
 
   let port = options.port;
   const origins = new OriginPolicy(() => port, options.allowedOrigins);
-  const sockets = new SocketServer({ auth, store, broker, rules, objects, push, origins, limits, accountLoads: new AccountLoads(limits) });
+  const sockets = new SocketServer({
+    auth,
+    provisioner,
+    store,
+    broker,
+    rules,
+    objects,
+    push,
+    origins,
+    limits,
+    accountLoads: new AccountLoads(limits),
+    vapidPublicKey: vapid.publicKey,
+  });
   const http = createServer(
     createRequestHandler({
       upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, store, push },
+      operator: { token: operatorToken, auth, provisioner, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );

@@ -28,6 +28,7 @@ export interface AccessCase {
 
 const READ_AT = { __t: "ts", s: 1_700_000_000, n: 0 } as const;
 const LATER = { __t: "ts", s: 1_700_000_100, n: 0 } as const;
+const EARLIER = { __t: "ts", s: 1_699_999_000, n: 0 } as const;
 
 /** The stored documents every case starts from. */
 export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
@@ -174,6 +175,12 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("staff creates a customer's room", "E1", add("chatRooms", { name: "サポート", userIds: ["C1"], isClosed: true, category: 200, area: 0, lastReceivedAt: {} }), ALLOWED),
   both("staff closes a room", "E1", update("chatRooms/R1", { isClosed: true }), ALLOWED),
   both("staff moves its read position", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": SERVER_TIME }), ALLOWED),
+  both("staff moves its read position to a later message", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": LATER }), ALLOWED),
+  both("staff writes its read position again unchanged", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": READ_AT }), ALLOWED),
+  both("staff moves its read position back", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": EARLIER }), DENIED),
+  both("staff moves its read position back in the whole map", "E1", update("chatRooms/R1", { lastReceivedAt: { E1: EARLIER } }), DENIED),
+  both("staff moves its read position back by a nanosecond", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": { __t: "ts", s: 1_699_999_999, n: 999_999_999 } }), DENIED),
+  both("staff first read position in a room without the map", "E1", update("chatRooms/R2", { "lastReceivedAt.E1": EARLIER }), ALLOWED),
   both("staff marks a message read", "E1", update("chatRooms/R1/messages/M1", { readers: { __t: "arrayUnion", v: ["E1"] } }), ALLOWED),
   both("staff answers in own name", "E1", add("chatRooms/R1/messages", message("E1")), ALLOWED),
   both("staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED),

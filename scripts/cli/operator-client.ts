@@ -10,6 +10,7 @@ import {
   type WireDoc,
   type WireError,
 } from "../../src/platform/local/protocol";
+import type { AccountDocuments } from "../../src/platform/ports/accounts";
 import type { Query } from "../../src/platform/ports/documents";
 import type { PushMessage } from "../../src/platform/ports/messaging";
 import type { DocData } from "../../src/platform/ports/values";
@@ -60,8 +61,10 @@ export class OperatorClient {
     return new OperatorClient(serverUrl, token);
   }
 
-  async createAccount(email: string, password: string, displayName: string): Promise<string> {
-    const { uid } = await this.call<{ uid: string }>("accounts", { email, password, displayName });
+  /** An account with, when given, its documents: all of it or nothing, like the app's account creation. */
+  async createAccount(email: string, password: string, displayName: string, documents?: AccountDocuments): Promise<string> {
+    const wireDocuments = documents && { user: encodeData(documents.user), rooms: documents.rooms.map(encodeData) };
+    const { uid } = await this.call<{ uid: string }>("accounts", { email, password, displayName, ...(wireDocuments && { documents: wireDocuments }) });
     return uid;
   }
 
@@ -100,10 +103,11 @@ export class OperatorClient {
   }
 
   /**
-   * Sends one push message to the devices registered under a token, or under the token that the
-   * user with this address stored in its user document; resolves to how many devices got it.
+   * Sends one push message to the device registered under a token, or under the token that the
+   * user (by address or ID) stored in its user document while the user holds that device;
+   * resolves to how many devices got it (an open page, or the device's push service).
    */
-  async push(to: { readonly token: string } | { readonly email: string }, message: Omit<PushMessage, "messageId">): Promise<number> {
+  async push(to: { readonly token: string } | { readonly email: string } | { readonly uid: string }, message: Omit<PushMessage, "messageId">): Promise<number> {
     const { delivered } = await this.call<{ delivered: number }>("push", { ...to, message });
     return delivered;
   }

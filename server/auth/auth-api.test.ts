@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "../socket/test-harness";
+import { startHarness, type Harness, type RawClient } from "../socket/test-harness";
 import { hashToken } from "./session-store";
 
 const STAFF = { email: "staff@example.jp", password: "staff-pass" };
@@ -50,6 +50,35 @@ describe("signing in", () => {
     expect(codes).toEqual(Array(5).fill("wrong-password"));
     expect(await client.failure({ op: "auth.signIn", email: "target@example.jp", password: "target-pass" })).toBe("too-many-requests");
     await expect(client.signIn(STAFF.email, STAFF.password)).resolves.toBeTypeOf("string");
+  });
+
+  it("checks no more than five of 200 parallel attempts, keeps the lock through a restart, and lets another address sign in", async () => {
+    await h.account("parallel@example.jp", "parallel-pass");
+    // A socket answers its requests one after another, so the attempts come over 40 sockets at once.
+    const sockets = await Promise.all(Array.from({ length: 40 }, () => h.connect()));
+    const attempts = Array.from({ length: 200 }, (_, i) =>
+      (sockets[i % sockets.length] as RawClient).request({ op: "auth.signIn", email: "parallel@example.jp", password: i === 150 ? "parallel-pass" : `guess-${i}` }),
+    );
+    const codes = (await Promise.all(attempts)).map((response) => (response.ok ? "signed in" : response.error.code));
+    expect(codes.filter((code) => code === "wrong-password")).toHaveLength(5);
+    expect(codes.filter((code) => code === "too-many-requests")).toHaveLength(195);
+
+    await h.restart();
+    const again = await h.connect();
+    expect(await again.failure({ op: "auth.signIn", email: "parallel@example.jp", password: "parallel-pass" })).toBe("too-many-requests");
+    const elsewhere = await h.connect({}, "127.0.0.2");
+    await expect(elsewhere.signIn("parallel@example.jp", "parallel-pass")).resolves.toBeTypeOf("string");
+  });
+
+  it("slows an address guessing across accounts without holding up anyone else's sign-in", async () => {
+    const storm = await Promise.all(Array.from({ length: 10 }, () => h.connect({}, "127.0.0.3")));
+    const guesses = Array.from({ length: 60 }, (_, i) =>
+      (storm[i % storm.length] as RawClient).request({ op: "auth.signIn", email: `nobody-${i % 20}@example.jp`, password: "guess" }),
+    );
+    const codes = (await Promise.all(guesses)).map((response) => (response.ok ? "signed in" : response.error.code));
+    expect(codes.filter((code) => code === "user-not-found")).toHaveLength(50);
+    expect(await storm[0]?.failure({ op: "auth.signIn", email: STAFF.email, password: STAFF.password })).toBe("too-many-requests");
+    await expect((await h.connect()).signIn(STAFF.email, STAFF.password)).resolves.toBeTypeOf("string");
   });
 
   it("answers a signed-out socket's reads with permission-denied", async () => {

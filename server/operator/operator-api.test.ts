@@ -96,23 +96,33 @@ describe("operator channel", () => {
     expect(await client.failure({ op: "auth.signIn", email: "worker@example.jp", password: "second-pass" })).toBe("user-disabled");
   });
 
-  it("pushes to the sockets registered with a token, or to a user's stored token", async () => {
+  it("pushes to the device registered with a token, or to a user's stored token while the user holds it", async () => {
     const uid = await h.account("pushed@example.jp", "pushed-pass", "general");
+    const otherUid = await h.account("other@example.jp", "other-pass", "general");
     await h.setDoc(`appUsers/${uid}`, { name: "p", metadata: { role: "general", fcmToken: "device-1" }, isDeleted: false });
-    const [phone, tablet, other] = [await h.connect(), await h.connect(), await h.connect()];
-    await phone.ok({ op: "push.register", token: "device-1" });
-    await tablet.ok({ op: "push.register", token: "device-1" });
+    await h.setDoc(`appUsers/${otherUid}`, { name: "o", metadata: { role: "general", fcmToken: "device-1" }, isDeleted: false });
+    const [firstTab, secondTab, other] = [await h.connect(), await h.connect(), await h.connect()];
+    for (const tab of [firstTab, secondTab]) {
+      await tab.signIn("pushed@example.jp", "pushed-pass");
+      await tab.ok({ op: "push.register", token: "device-1" });
+    }
+    await other.signIn("other@example.jp", "other-pass");
     await other.ok({ op: "push.register", token: "device-2" });
     const message = { notification: { title: "店舗", body: "こんにちは" }, data: { roomId: "R1" } };
 
-    expect((await h.operator("push", { token: "device-1", message })).body).toEqual({ delivered: 2 });
-    expect((await h.operator("push", { email: "pushed@example.jp", message })).body).toEqual({ delivered: 2 });
+    // Two tabs of one device: one notification, in the tab that came to the front last.
+    expect((await h.operator("push", { token: "device-1", message })).body).toEqual({ delivered: 1 });
+    expect((await h.operator("push", { email: "pushed@example.jp", message })).body).toEqual({ delivered: 1 });
+    expect((await h.operator("push", { uid, message })).body).toEqual({ delivered: 1 });
+    // The other user's document names a device that is not theirs.
+    expect((await h.operator("push", { uid: otherUid, message })).body).toEqual({ delivered: 0 });
     expect((await h.operator("push", { token: "nobody", message })).body).toEqual({ delivered: 0 });
 
-    const received = await phone.nextEvent((event) => event.event === "push");
+    const received = await secondTab.nextEvent((event) => event.event === "push");
     expect(received).toEqual({ event: "push", message: { messageId: expect.any(String), ...message } });
-    await tablet.nextEvent((event) => event.event === "push");
+    await firstTab.request({ op: "doc.get", path: "a/b" });
     await other.request({ op: "doc.get", path: "a/b" });
-    expect(other.events.some((event) => event.event === "push")).toBe(false);
+    expect(secondTab.events.filter((event) => event.event === "push")).toHaveLength(3);
+    expect([...firstTab.events, ...other.events].some((event) => event.event === "push")).toBe(false);
   });
 });

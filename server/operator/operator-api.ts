@@ -5,7 +5,9 @@
  * The operator is trusted: access rules do not apply, but every input is checked, and document
  * writes go through the document store, so live listeners see them.
  *
- *   accounts           {email, password, displayName}             → {uid}
+ *   accounts           {email, password, displayName, documents?} → {uid}
+ *                      (documents {user, rooms}: written with the account, all or nothing; completes
+ *                      an account an interrupted creation left without them)
  *   accounts/update    {uid, displayName?, password?, disabled?}  → {}
  *   accounts/lookup    {email}                                    → {uid, email, displayName, disabled}
  *   documents/get      {path}                                     → {exists, data}
@@ -13,8 +15,9 @@
  *   documents/update   {path, data: WireData}                     → {}
  *   documents/add      {collection, data: WireData}               → {id}
  *   query              {query}                                    → {docs: WireDoc[]}
- *   push               {token | email, message: {notification?, data?}} → {delivered: number}
- *                      (by email: to the token in that user's appUsers metadata "fcmToken")
+ *   push               {token | email | uid, message: {notification?, data?}} → {delivered: number}
+ *                      (by email or uid: to the token in that user's appUsers metadata "fcmToken",
+ *                      while that user holds the device's registration)
  *
  * Failures answer 400 (bad input), 403 (no or wrong token, not loopback), 404 (unknown endpoint,
  * account or document), 409 (address taken) with {error: WireError}.
@@ -22,12 +25,14 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { OPERATOR_HEADER, OPERATOR_PATH, type WireData } from "../../src/platform/local/protocol";
 import type { PushMessage, PushNotification } from "../../src/platform/ports/messaging";
+import { OPERATOR } from "../audit/audit-trail";
 import type { AuthService } from "../auth/auth-service";
 import { AuthFailure } from "../auth/auth-failure";
 import { BodyError, readJsonBody } from "../http/json-body";
 import { sendError, sendJson } from "../http/respond";
+import type { Provisioner } from "../provisioning/provisioner";
 import type { PushRelay } from "../push/push-relay";
-import { parseQuery, RequestShapeError } from "../socket/request-shape";
+import { accountDocuments, parseQuery, RequestShapeError } from "../socket/request-shape";
 import { toWireError } from "../socket/wire-error";
 import type { DocumentStore } from "../store/document-store";
 import { StoreFailure } from "../store/store-failure";
@@ -39,6 +44,7 @@ const MAX_BODY_BYTES = 2 * 1024 * 1024;
 export interface OperatorDeps {
   readonly token: string;
   readonly auth: AuthService;
+  readonly provisioner: Provisioner;
   readonly store: DocumentStore;
   readonly push: PushRelay;
 }
@@ -95,7 +101,11 @@ function storedPushToken(store: DocumentStore, uid: string): string | null {
 async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<unknown> {
   switch (endpoint) {
     case "accounts": {
-      const account = await deps.auth.createAccount(text(body, "email"), text(body, "password"), text(body, "displayName"));
+      const documents = accountDocuments(body.documents);
+      const account = await deps.provisioner.provision(
+        { email: text(body, "email"), password: text(body, "password"), displayName: text(body, "displayName"), ...(documents && { documents }) },
+        OPERATOR,
+      );
       return { uid: account.uid };
     }
     case "accounts/update": {
@@ -104,8 +114,8 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       const password = optionalText(body, "password");
       if (body.disabled !== undefined && typeof body.disabled !== "boolean") throw new RequestShapeError('"disabled" must be a boolean');
       const changes = { ...(displayName !== undefined ? { displayName } : {}), ...(password !== undefined ? { password } : {}) };
-      await deps.auth.updateAccount(uid, changes);
-      if (typeof body.disabled === "boolean") deps.auth.setDisabled(uid, body.disabled);
+      if (Object.keys(changes).length > 0 || body.disabled === undefined) await deps.auth.updateAccount(uid, changes, OPERATOR);
+      if (typeof body.disabled === "boolean") deps.auth.setDisabled(uid, body.disabled, OPERATOR);
       return {};
     }
     case "accounts/lookup": {
@@ -129,11 +139,11 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       return { docs: deps.store.query(parseQuery(body.query)) };
     case "push": {
       const message = pushMessage(body.message);
-      if (body.token !== undefined) return { delivered: deps.push.deliver(text(body, "token"), message) };
-      const account = deps.auth.byEmail(text(body, "email"));
-      if (!account) throw new AuthFailure("user-not-found");
-      const token = storedPushToken(deps.store, account.uid);
-      return { delivered: token === null ? 0 : deps.push.deliver(token, message) };
+      if (body.token !== undefined) return { delivered: await deps.push.deliver(text(body, "token"), message) };
+      const uid = body.uid !== undefined ? text(body, "uid") : deps.auth.byEmail(text(body, "email"))?.uid;
+      if (uid === undefined) throw new AuthFailure("user-not-found");
+      const token = storedPushToken(deps.store, uid);
+      return { delivered: token === null ? 0 : await deps.push.deliver(token, message, uid) };
     }
     default:
       return undefined;

@@ -1,7 +1,7 @@
 import type { RequestEnvelope, ResultMap } from "../../src/platform/local/protocol";
 import { createAccount, resume, signIn, signOut, updateAccount, updatePassword, updateProfile } from "./auth-ops";
 import { addDoc, countQueries, getDoc, getQuery, listenDoc, listenQuery, setDoc, unlisten, updateDoc } from "./document-ops";
-import { downloadUrl, registerPush } from "./device-ops";
+import { downloadUrl, registerPush, serverKey, setPushVisibility, unregisterPush } from "./device-ops";
 import type { Services } from "./services";
 import type { SocketConnection } from "./socket-connection";
 
@@ -21,7 +21,7 @@ export function handleRequest(conn: SocketConnection, request: RequestEnvelope, 
     case "auth.updatePassword":
       return updatePassword(conn, services, request.password);
     case "accounts.create":
-      return createAccount(conn, services, request.email, request.password, request.displayName);
+      return createAccount(conn, services, request.email, request.password, request.displayName, request.documents);
     case "accounts.update":
       return updateAccount(conn, services, request.uid, request.changes);
     case "doc.get":
@@ -44,7 +44,13 @@ export function handleRequest(conn: SocketConnection, request: RequestEnvelope, 
       return unlisten(conn, services, request.listenId);
     case "storage.url":
       return downloadUrl(conn, services, request.name);
+    case "push.serverKey":
+      return serverKey(services);
     case "push.register":
-      return registerPush(conn, services, request.token);
+      return registerPush(conn, services, request);
+    case "push.visibility":
+      return setPushVisibility(conn, services, request.visible);
+    case "push.unregister":
+      return unregisterPush(conn, services, request.token);
   }
 }

@@ -3,6 +3,7 @@ import type { ServerMessage } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import { RESOURCE_EXHAUSTED, resourceExhausted } from "../limits/client-limits";
 import { RequestBudget } from "../limits/request-budget";
+import { droppedMessages } from "./bounded-log";
 import { handleRequest } from "./dispatcher";
 import { parseRequest, requestId } from "./request-shape";
 import type { Services } from "./services";
@@ -31,6 +32,8 @@ export class SocketConnection {
     private readonly ws: WebSocket,
     /** The page origin the socket was opened from; none for programs. */
     readonly origin: string | undefined,
+    /** The client's address as sign-in throttling counts it. */
+    readonly address: string,
     private readonly services: Services,
   ) {
     this.current = this.subscriberFor(null);
@@ -75,7 +78,9 @@ export class SocketConnection {
     this.identity = { uid, tokenHash };
   }
 
+  /** Ends the socket's session; the device it registered for push is forgotten with it. */
   signOut(): void {
+    this.services.push.forgetDeviceOf(this);
     this.replaceUid(null);
     this.identity = null;
   }
@@ -116,7 +121,7 @@ export class SocketConnection {
     try {
       message = JSON.parse(raw);
     } catch {
-      console.error("[socket] message dropped: not JSON");
+      droppedMessages.log("[socket] message dropped: not JSON");
       return;
     }
     const id = requestId(message);
@@ -153,7 +158,7 @@ export class SocketConnection {
   private fail(id: number | null, op: string, error: unknown): void {
     const wire = toWireError(error, kindOfOp(op), op || "message");
     if (id === null) {
-      console.error(`[socket] message dropped: ${wire.message}`);
+      droppedMessages.log(`[socket] message dropped: ${wire.message}`);
       return;
     }
     this.send({ id, ok: false, error: wire });
@@ -162,6 +167,7 @@ export class SocketConnection {
   private replaceUid(uid: string | null): void {
     if (this.current.uid === uid) return;
     this.services.broker.dropSubscriber(this.current);
+    this.services.push.unregister(this);
     this.current = this.subscriberFor(uid);
   }
 

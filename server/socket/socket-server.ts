@@ -2,6 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { SOCKET_PATH } from "../../src/platform/local/protocol";
+import { addressKey } from "../auth/sign-in-throttle";
 import type { Services } from "./services";
 import { SocketConnection } from "./socket-connection";
 import { describeError } from "./wire-error";
@@ -39,7 +40,8 @@ export class SocketServer {
     if (pathname !== SOCKET_PATH) return refuse(socket, 404, "Not Found");
     const origin = req.headers.origin;
     if (!this.services.origins.allows(origin)) return refuse(socket, 403, "Forbidden");
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, origin));
+    const address = addressKey(req.socket.remoteAddress);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, origin, address));
   }
 
   /** Closes every socket; their listeners and push registrations go with them. */
@@ -50,8 +52,8 @@ export class SocketServer {
     this.wss.close();
   }
 
-  private accept(ws: WebSocket, origin: string | undefined): void {
-    const connection = new SocketConnection(ws, origin, this.services);
+  private accept(ws: WebSocket, origin: string | undefined, address: string): void {
+    const connection = new SocketConnection(ws, origin, address, this.services);
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on("pong", () => this.alive.add(ws));

@@ -29,8 +29,10 @@ export class RawClient {
     });
   }
 
-  static async open(url: string, headers: Record<string, string> = {}): Promise<RawClient> {
-    const ws = new WebSocket(url.replace(/^http/, "ws") + SOCKET_PATH, { headers });
+  /** `from` is a loopback address of this machine to connect from (127.0.0.2, …), as another client would. */
+  static async open(url: string, headers: Record<string, string> = {}, from?: string): Promise<RawClient> {
+    const target = from === undefined ? url : url.replace("//localhost:", "//127.0.0.1:");
+    const ws = new WebSocket(target.replace(/^http/, "ws") + SOCKET_PATH, { headers, ...(from === undefined ? {} : { localAddress: from }) });
     await new Promise<void>((resolve, reject) => {
       ws.once("open", () => resolve());
       ws.once("error", reject);
@@ -98,13 +100,15 @@ export interface Harness {
   /** Creates an account and, when a role is given, its appUsers document. */
   account(email: string, password: string, role?: string): Promise<string>;
   setDoc(path: string, data: WireData): Promise<void>;
-  connect(headers?: Record<string, string>): Promise<RawClient>;
+  connect(headers?: Record<string, string>, from?: string): Promise<RawClient>;
   /** Stops the server and starts it again on the same data folder. */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+export async function startHarness(given: Partial<ServerOptions> = {}): Promise<Harness> {
+  // The audit trail's lines stay out of the test report unless a test collects them.
+  const options: Partial<ServerOptions> = { auditSink: () => undefined, ...given };
   const dataDir = mkdtempSync(join(tmpdir(), "sv-server-"));
   const clients: RawClient[] = [];
   let server = await startServer({ port: 0, dataDir, ...options });
@@ -133,8 +137,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}): Promis
       const written = await harness.operator("documents/set", { path, data });
       if (written.status !== 200) throw new Error(`document not written: ${JSON.stringify(written.body)}`);
     },
-    async connect(headers) {
-      const client = await RawClient.open(server.url, headers);
+    async connect(headers, from) {
+      const client = await RawClient.open(server.url, headers, from);
       clients.push(client);
       return client;
     },

@@ -1,5 +1,6 @@
 import type { WireError, WireErrorKind } from "../../src/platform/local/protocol";
 import { AuthFailure } from "../auth/auth-failure";
+import { MessagingFailure } from "../push/messaging-failure";
 import { StorageFailure } from "../storage/storage-failure";
 import { StoreFailure } from "../store/store-failure";
 import { RequestShapeError } from "./request-shape";
@@ -26,6 +27,7 @@ export function toWireError(error: unknown, kind: WireErrorKind, context: string
   if (error instanceof AuthFailure) return { kind: "auth", code: error.code, message: error.message };
   if (error instanceof StoreFailure) return { kind: "store", code: error.code, message: error.message };
   if (error instanceof StorageFailure) return { kind: "storage", code: error.code, message: error.message };
+  if (error instanceof MessagingFailure) return { kind: "messaging", code: error.code, message: error.message };
   if (error instanceof RequestShapeError) return { kind, code: "invalid-argument", message: error.message };
   console.error(`[server] ${context} failed: ${describeError(error)}`);
   return { kind, code: kind === "auth" ? "internal-error" : "internal", message: "The server could not complete the request." };

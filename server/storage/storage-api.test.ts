@@ -76,6 +76,8 @@ describe("attachment storage", () => {
     ["no session token", "images/a", { Authorization: "" }, 1, 401, "unauthenticated"],
     ["an unknown session token", "images/a", { Authorization: "Bearer made-up" }, 1, 401, "unauthenticated"],
     ["a name climbing out of the folder", "images/../../x", {}, 1, 400, "invalid-argument"],
+    ["the folder's parent for a name", "images/..", {}, 1, 400, "invalid-argument"],
+    ["the folder itself for a name", "images/.", {}, 1, 400, "invalid-argument"],
     ["a name outside images/", "other/a", {}, 1, 400, "invalid-argument"],
     ["an empty file name", "images/", {}, 1, 400, "invalid-argument"],
     ["a malformed content type", "images/a", { "Content-Type": "no slash here" }, 1, 400, "invalid-argument"],
@@ -128,9 +130,9 @@ describe("attachment storage", () => {
   });
 
   it("never uses the name as a file name", async () => {
-    expect((await upload("images/..", PNG)).status).toBe(200);
+    expect((await upload("images/...", PNG)).status).toBe(200);
     expect(storedFiles().every((file) => /^[0-9a-f]{32}$/.test(file))).toBe(true);
-    expect(readdirSync(h.dataDir).sort()).toEqual(["objects", "operator-token", "solvein.sqlite3", "solvein.sqlite3-shm", "solvein.sqlite3-wal"]);
+    expect(readdirSync(h.dataDir).sort()).toEqual(["objects", "operator-token", "solvein.sqlite3", "solvein.sqlite3-shm", "solvein.sqlite3-wal", "vapid-keys.json"]);
   });
 
   it("lets only the uploader replace an object", async () => {

@@ -2,6 +2,8 @@ import { Provider } from "jotai";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { describeError } from "../data/log/dev-log";
+import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
+import { whenIdleAfterLoad } from "../platform/browser/idle";
 import { StartUpFailure } from "./start-up-failure";
 import { main } from "./start-up";
 import { SvApp } from "./sv-app";
@@ -10,15 +12,17 @@ const element = document.getElementById("root");
 if (!element) throw new Error("index.html has no #root element");
 const root = createRoot(element);
 
-main(() =>
+main(() => {
   root.render(
     <StrictMode>
       <Provider>
         <SvApp />
       </Provider>
     </StrictMode>,
-  ),
-).catch((error: unknown) => {
+  );
+  // Once the first screen is up, the other screens' code loads in the background.
+  whenIdleAfterLoad(() => void preloadLazyScreens());
+}).catch((error: unknown) => {
   console.error(`start-up failed: ${describeError(error)}`);
   root.render(<StartUpFailure />);
 });

@@ -2,13 +2,16 @@ import { createBrowserRouter, type RouteObject } from "react-router";
 import type { AppNavigator } from "../features/shell/frame/app-navigator";
 import { AuthPage } from "../features/shell/gate/auth-page";
 import { LoginPage } from "../features/shell/login/login-page";
-import { ChatPane } from "../features/chat/pane/chat-pane";
-import { UserPane } from "../features/chat/rooms/user-pane";
+import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { settleArrival } from "./arrival";
 import { historyIndex } from "./navigation-history";
 import { NotFoundPage } from "./not-found-page";
 import { PageStack } from "./page-stack";
-import { EmployeeDetailRoute } from "./employee-detail-route";
+
+// Pushed pages load their code when first shown (or once the first screen is up, by the preload).
+const UserPane = lazyScreen(async () => (await import("../features/chat/rooms/user-pane")).UserPane);
+const ChatPane = lazyScreen(async () => (await import("../features/chat/pane/chat-pane")).ChatPane);
+const EmployeeDetailRoute = lazyScreen(async () => (await import("./employee-detail-route")).EmployeeDetailRoute);
 
 /** The six routes, all top-level; the gate at "/" decides about sign-in, the router redirects nowhere. */
 export const appRoutes: RouteObject[] = [

@@ -1,4 +1,5 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from "@mui/material";
+import { Box, CssBaseline, ThemeProvider, Typography } from "@mui/material";
+import { PrimaryRoundedButton } from "../features/shell/forms/primary-rounded-button";
 import { lightTheme } from "./theme";
 
 /** Shown in place of the app when start-up stopped before the frame existed. */
@@ -11,10 +12,8 @@ export function StartUpFailure() {
           アプリを起動できませんでした。
         </Typography>
         <Typography>通信環境を確認してから、もう一度お試しください。</Typography>
-        <Box>
-          <Button variant="contained" onClick={() => location.reload()}>
-            再読み込み
-          </Button>
+        <Box sx={{ width: 200, mx: "auto" }}>
+          <PrimaryRoundedButton text="再読み込み" onPressed={() => location.reload()} />
         </Box>
       </Box>
     </ThemeProvider>

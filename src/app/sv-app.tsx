@@ -8,12 +8,15 @@ import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { ScaffoldMessenger, scaffoldMessengerKeyProvider } from "../features/shell/feedback/scaffold-messenger";
 import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
 import { router, routerNavigator } from "./router";
-import { CustomersPage } from "../features/admin/customers/customers-page";
-import { EmployeesList } from "../features/admin/employees/employees-list";
-import { CategoryPane } from "../features/chat/groups/category-pane";
+import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { lightTheme } from "./theme";
 
-const sectionScreens: SectionScreens = { CategoryPane, CustomersPage, EmployeesList };
+// The sections load their code when first shown, so the sign-in screen carries none of it.
+const sectionScreens: SectionScreens = {
+  CategoryPane: lazyScreen(async () => (await import("../features/chat/groups/category-pane")).CategoryPane),
+  CustomersPage: lazyScreen(async () => (await import("../features/admin/customers/customers-page")).CustomersPage),
+  EmployeesList: lazyScreen(async () => (await import("../features/admin/employees/employees-list")).EmployeesList),
+};
 
 /**
  * The root of everything the user sees: theme and Japanese texts, the breakpoints (in the theme),

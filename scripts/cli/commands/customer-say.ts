@@ -57,14 +57,14 @@ function postAsCustomer(settings: OperatorSettings, operator: OperatorClient, sa
   });
 }
 
-/** The registration tokens of the employees who may open the rooms of this category and area. */
-async function staffTokens(operator: OperatorClient, category: number, area: number): Promise<string[]> {
+/** The employees who may open the rooms of this category and area and have registered a device. */
+async function notifiedStaff(operator: OperatorClient, category: number, area: number): Promise<string[]> {
   const staff = await operator.query({ collection: "appUsers", where: [{ field: "metadata.role", op: "!=", value: "user" }] });
   return staff
     .map((doc) => AppUser.fromJson({ ...doc.data, id: doc.id }))
     .filter((employee) => allowAccess(employee, category, area))
-    .map((employee) => employee.metadata?.["fcmToken"])
-    .filter((token): token is string => typeof token === "string" && token !== "");
+    .filter((employee) => typeof employee.metadata?.["fcmToken"] === "string" && employee.metadata["fcmToken"] !== "")
+    .map((employee) => employee.id);
 }
 
 /** A customer's message as the customers' own app sends it, with the notification to the staff. */
@@ -75,8 +75,9 @@ export async function customerSay(
 ): Promise<SaidMessage> {
   const posted = await postAsCustomer(settings, operator, saying);
   let delivered = 0;
-  for (const token of await staffTokens(operator, saying.category, posted.area)) {
-    delivered += await operator.push({ token }, {
+  // By user: the server pushes only to a device that the employee still holds.
+  for (const uid of await notifiedStaff(operator, saying.category, posted.area)) {
+    delivered += await operator.push({ uid }, {
       notification: { title: posted.shopName, body: saying.text },
       data: { roomId: posted.roomId },
     });

@@ -10,7 +10,7 @@ export const pushCommand: Command = {
     options.finish();
     const delivered = await (await context.operator()).push({ email }, { notification });
     if (delivered === 0) {
-      throw new OperatorFailure("unavailable", `nothing delivered: ${email} has no registered device that is connected now`);
+      throw new OperatorFailure("unavailable", `nothing delivered: ${email} has no registered device, or its push service did not take the message`);
     }
     context.print(`pushed to ${email}: delivered to ${delivered} device(s)`);
   },

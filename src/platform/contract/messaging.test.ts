@@ -31,15 +31,35 @@ describe("push messages", () => {
   });
 
   it("keeps the device token across a reload and has none without permission", async () => {
+    const world = await seedWorld(target.admin);
     const first = target.makeClient();
-    await first.backend.connect(DEFAULT_CONNECTION);
+    await signedIn(first.backend, world.staff);
     const token = await first.backend.messaging.getToken();
     const reloaded = target.makeClient({ storage: first.storage });
+    await signedIn(reloaded.backend, world.staff);
     expect(await reloaded.backend.messaging.getToken()).toBe(token);
-    expect(await target.makeClient().backend.messaging.getToken()).not.toBe(token);
+    const otherDevice = target.makeClient();
+    await signedIn(otherDevice.backend, world.staff);
+    expect(await otherDevice.backend.messaging.getToken()).not.toBe(token);
 
     const refused = target.makeClient({ permission: "denied" });
     expect(await refused.backend.messaging.requestPermission()).toBe("denied");
     expect(await refused.backend.messaging.getToken()).toBeNull();
+  });
+
+  it("registers only while signed in, and gives the device up at deleteToken", async () => {
+    const world = await seedWorld(target.admin);
+    const { backend } = target.makeClient();
+    await backend.connect(DEFAULT_CONNECTION);
+    await expect(backend.messaging.getToken()).rejects.toMatchObject({ code: "unauthenticated" });
+
+    await signedIn(backend, world.staff);
+    const token = (await backend.messaging.getToken()) ?? "";
+    expect(await backend.messaging.deleteToken()).toBe(token);
+    expect(await target.admin.push(token, { notification: { title: "t" } })).toBe(0);
+    expect(await backend.messaging.deleteToken()).toBeNull();
+    const next = await backend.messaging.getToken();
+    expect(next).not.toBe(token);
+    expect(await target.admin.push(next ?? "", { notification: { title: "t" } })).toBe(1);
   });
 });

@@ -9,6 +9,7 @@ vi.mock("firebase/messaging", () => ({
   isSupported: vi.fn(),
   getMessaging: vi.fn(),
   getToken: vi.fn(),
+  deleteToken: vi.fn(),
   onMessage: vi.fn(),
 }));
 
@@ -67,6 +68,17 @@ describe("where push works", () => {
     expect(await port.requestPermission()).toBe("granted");
     expect(await port.getToken()).toBe("device-token");
     expect(sdk.getToken).toHaveBeenCalledWith(messagingInstance, { vapidKey: "vapid", serviceWorkerRegistration: registration });
+  });
+
+  it("gives up the device's token, and has nothing to give up without permission", async () => {
+    const port = messaging();
+    expect(await port.deleteToken()).toBeNull();
+    expect(sdk.deleteToken).not.toHaveBeenCalled();
+
+    permission = "granted";
+    vi.mocked(sdk.deleteToken).mockResolvedValue(true);
+    expect(await port.deleteToken()).toBe("device-token");
+    expect(sdk.deleteToken).toHaveBeenCalledWith(messagingInstance);
   });
 
   it("reports a refused token as a messaging error", async () => {

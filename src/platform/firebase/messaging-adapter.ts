@@ -1,5 +1,5 @@
 import type { FirebaseApp } from "firebase/app";
-import { getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from "firebase/messaging";
+import { deleteToken, getMessaging, getToken, isSupported, onMessage, type MessagePayload, type Messaging } from "firebase/messaging";
 import type { MessagingPort, PushMessage } from "../ports/messaging";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import { withPortErrors } from "./error-mapping";
@@ -32,6 +32,14 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
     return messaging;
   };
 
+  const currentToken = async (supported: Messaging): Promise<string | null> => {
+    const serviceWorkerRegistration = (await options.serviceWorkerRegistration) ?? undefined;
+    const token = await withPortErrors("firebase_messaging", () =>
+      getToken(supported, { vapidKey: options.vapidKey, serviceWorkerRegistration }),
+    );
+    return token || null;
+  };
+
   return {
     async requestPermission() {
       if (!(await supportedMessaging())) return "denied";
@@ -41,11 +49,14 @@ export function createFirebaseMessaging(options: FirebaseMessagingOptions): Mess
       const supported = await supportedMessaging();
       // The SDK would ask for permission itself; the app asks on a person's tap and takes the answer.
       if (!supported || Notification.permission !== "granted") return null;
-      const serviceWorkerRegistration = (await options.serviceWorkerRegistration) ?? undefined;
-      const token = await withPortErrors("firebase_messaging", () =>
-        getToken(supported, { vapidKey: options.vapidKey, serviceWorkerRegistration }),
-      );
-      return token || null;
+      return currentToken(supported);
+    },
+    async deleteToken() {
+      const supported = await supportedMessaging();
+      if (!supported || Notification.permission !== "granted") return null;
+      const token = await currentToken(supported);
+      if (token !== null) await withPortErrors("firebase_messaging", () => deleteToken(supported));
+      return token;
     },
     onMessage(next) {
       let stop: Unsubscribe | undefined;

@@ -139,6 +139,7 @@ describe("local backend over the real server", () => {
   it("registers the device token again on every new socket of the default connection", async () => {
     const backend = backendWith();
     const connection = await backend.connect(DEFAULT_CONNECTION);
+    await connection.auth.signInWithEmailAndPassword(world.staff.email, world.staff.password);
     const token = await backend.messaging.getToken();
     connection.dropForTest();
     await expect.poll(() => sentOps("push.register").length, { timeout: 5_000 }).toBe(2);

@@ -4,7 +4,7 @@ import type { Unsubscribe } from "../ports/unsubscribe";
 import type { KeyValueStorage } from "./key-value-storage";
 import { LocalAccounts } from "./local-accounts";
 import { LocalConnection } from "./local-connection";
-import { LocalMessaging } from "./local-messaging";
+import { LocalMessaging, type PageVisibility, type WebPushDevice } from "./local-messaging";
 import type { SocketConstructor } from "./socket-like";
 
 export interface LocalBackendOptions {
@@ -18,6 +18,11 @@ export interface LocalBackendOptions {
   readonly requestNotificationPermission?: () => Promise<PermissionState>;
   readonly currentNotificationPermission?: () => PermissionState;
   readonly notificationOpened?: (next: (message: PushMessage) => void) => Unsubscribe;
+  /** The device's Web Push subscription, for pushes while no page is open. */
+  readonly webPush?: WebPushDevice;
+  readonly visibility?: PageVisibility;
+  /** Pushes the service worker handed to the page. */
+  readonly forwardedPushes?: (next: (message: PushMessage) => void) => Unsubscribe;
   /** How long a socket request may wait for its answer. */
   readonly requestTimeoutMs?: number;
   readonly uploadTimeoutMs?: number;
@@ -46,6 +51,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     ...(options.requestNotificationPermission ? { requestNotificationPermission: options.requestNotificationPermission } : {}),
     ...(options.currentNotificationPermission ? { currentNotificationPermission: options.currentNotificationPermission } : {}),
     ...(options.notificationOpened ? { notificationOpened: options.notificationOpened } : {}),
+    ...(options.webPush ? { webPush: options.webPush } : {}),
+    ...(options.visibility ? { visibility: options.visibility } : {}),
+    ...(options.forwardedPushes ? { forwardedPushes: options.forwardedPushes } : {}),
   });
 
   function connect(name: string): Promise<LocalConnection> {

@@ -97,13 +97,19 @@ export interface WireError {
 
 // ---- requests (client to server) ----------------------------------------------------------
 
+/** AccountDocuments on the wire. */
+export interface WireAccountDocuments {
+  user: WireData;
+  rooms: WireData[];
+}
+
 export type Request =
   | { op: "auth.resume"; token: string }
   | { op: "auth.signIn"; email: string; password: string }
   | { op: "auth.signOut" }
   | { op: "auth.updateProfile"; displayName: string | null }
   | { op: "auth.updatePassword"; password: string }
-  | { op: "accounts.create"; email: string; password: string; displayName: string }
+  | { op: "accounts.create"; email: string; password: string; displayName: string; documents?: WireAccountDocuments }
   | { op: "accounts.update"; uid: string; changes: AccountChanges }
   | { op: "doc.get"; path: string }
   | { op: "doc.set"; path: string; data: WireData }
@@ -115,7 +121,16 @@ export type Request =
   | { op: "listen.query"; listenId: number; query: Query }
   | { op: "unlisten"; listenId: number }
   | { op: "storage.url"; name: string }
-  | { op: "push.register"; token: string };
+  | { op: "push.serverKey" }
+  | { op: "push.register"; token: string; subscription?: WirePushSubscription; visible?: boolean }
+  | { op: "push.visibility"; visible: boolean }
+  | { op: "push.unregister"; token: string };
+
+/** A browser's Web Push subscription, as PushSubscription.toJSON() gives it. */
+export interface WirePushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
 
 /** Queries and conditions carry WireValue on the wire; the adapter encodes them with encodeQuery. */
 export type RequestEnvelope = { id: number } & Request;
@@ -173,7 +188,11 @@ export interface ResultMap {
   "listen.query": null;
   unlisten: null;
   "storage.url": { url: string };
+  /** The server's VAPID public key (base64url), the application server key of subscriptions. */
+  "push.serverKey": { publicKey: string };
   "push.register": null;
+  "push.visibility": null;
+  "push.unregister": null;
 }
 
 export type Response = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };

@@ -3,8 +3,11 @@ import { Box, ButtonBase } from "@mui/material";
 import { useState } from "react";
 import { MessageType } from "../../../data/records/message-type";
 import type { Message } from "../../../data/records/message";
-import { ImagePreview } from "./image-preview";
-import { VideoDialog } from "./video-dialog";
+import { lazyScreen } from "../../shell/frame/lazy-screen";
+
+// The zoom viewer and the player load on the first tap (or by the preload), not with the chat.
+const ImagePreview = lazyScreen(async () => (await import("./image-preview")).ImagePreview);
+const VideoDialog = lazyScreen(async () => (await import("./video-dialog")).VideoDialog);
 
 /** A photo or video tile: the preview 250 wide with rounded corners; a video carries the play icon. */
 export function ChatImage({ message }: { readonly message: Message }) {

@@ -1,6 +1,8 @@
 import { useStore } from "jotai";
 import { useMemo } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
+import { clearSelections } from "../../../data/selections/selection-atoms";
+import { forgetPendingAddress } from "../frame/pending-address";
 import { IDLE, LOADING, guardAuth, type AsyncValue } from "../feedback/async-value";
 import { autoDisposeAtom } from "../feedback/auto-dispose-atom";
 import { authRepositoryProvider, type AuthRepository } from "./auth-repository";
@@ -12,9 +14,13 @@ export class SignOutController {
     private readonly repository: () => AuthRepository,
     private readonly core: FirebaseCore,
     private readonly setState: (state: AsyncValue<void>) => void,
+    private readonly forgetChoices: () => void = () => {},
   ) {}
 
-  /** Stops the backend service's listeners, then signs out. Nothing else is torn down. */
+  /**
+   * Stops the backend service's listeners, then signs out; once signed out, the service's lists,
+   * the user's record and what the user chose are forgotten, so the next person sees none of them.
+   */
   async signOut(): Promise<void> {
     const repository = this.repository();
     this.setState(LOADING);
@@ -22,6 +28,8 @@ export class SignOutController {
       await guardAuth(async () => {
         await this.core.cancelListner();
         await repository.signOut();
+        this.core.forgetLists();
+        this.forgetChoices();
       }),
     );
   }
@@ -31,8 +39,14 @@ export function useSignOutController(): SignOutController {
   const store = useStore();
   return useMemo(
     () =>
-      new SignOutController(() => store.get(authRepositoryProvider), FirebaseCore.instance, (state) =>
-        store.set(signOutControllerProvider, state),
+      new SignOutController(
+        () => store.get(authRepositoryProvider),
+        FirebaseCore.instance,
+        (state) => store.set(signOutControllerProvider, state),
+        () => {
+          clearSelections(store.set);
+          forgetPendingAddress();
+        },
       ),
     [store],
   );

@@ -1,7 +1,10 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { AsyncValue } from "./async-value";
+import { lazyScreen } from "../frame/lazy-screen";
 import { dialogMessage } from "./dialog-message";
+
+// The dialog's code loads with the first error (or by the preload), not with the first screen.
+const ErrorDialog = lazyScreen(async () => (await import("./error-dialog")).ErrorDialog);
 
 /** Where error dialogs open: the frame's one dialog host. */
 export interface DialogContext {
@@ -60,15 +63,7 @@ export function AlertDialogHost({ children }: { readonly children: ReactNode }) 
     <DialogHostContext.Provider value={context}>
       {children}
       {dialogs.map((dialog) => (
-        <Dialog key={dialog.id} open onClose={() => dialog.close(undefined)} aria-labelledby={`alert-title-${dialog.id}`}>
-          <DialogTitle id={`alert-title-${dialog.id}`}>エラー</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ color: "text.primary", whiteSpace: "pre-wrap" }}>{dialog.message}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => dialog.close(true)}>OK</Button>
-          </DialogActions>
-        </Dialog>
+        <ErrorDialog key={dialog.id} id={dialog.id} message={dialog.message} close={dialog.close} />
       ))}
     </DialogHostContext.Provider>
   );

@@ -26,29 +26,43 @@ function adornment(position: "start" | "end", content: ReactNode) {
   );
 }
 
-/** The two input decorations of the app's forms, to spread onto a TextField. */
-export const AppTextFormStyles = {
-  onGeneral(icon: ReactNode): Partial<TextFieldProps> {
-    return { sx: OUTLINE, slotProps: { input: { startAdornment: adornment("start", icon) } } };
+/** A field's outline and what stands before and after its text. */
+export interface TextFormDecoration {
+  readonly sx: TextFieldProps["sx"];
+  readonly startAdornment: ReactNode;
+  readonly endAdornment?: ReactNode;
+}
+
+const decorations = {
+  general(icon: ReactNode): TextFormDecoration {
+    return { sx: OUTLINE, startAdornment: adornment("start", icon) };
   },
 
   /** A lock before the text and an eye button after it that shows or hides the text. */
-  onPassword(obscure: boolean, setObscure: (obscure: boolean) => void): Partial<TextFieldProps> {
+  password(obscure: boolean, setObscure: (obscure: boolean) => void): TextFormDecoration {
     return {
       sx: OUTLINE,
-      slotProps: {
-        input: {
-          startAdornment: adornment("start", <Lock />),
-          endAdornment: adornment(
-            "end",
-            <IconButton aria-label={obscure ? "パスワードを表示" : "パスワードを隠す"} onClick={() => setObscure(!obscure)} sx={{ color: GREY }}>
-              {obscure ? <VisibilityOff /> : <Visibility />}
-            </IconButton>,
-          ),
-        },
-      },
+      startAdornment: adornment("start", <Lock />),
+      endAdornment: adornment(
+        "end",
+        <IconButton aria-label={obscure ? "パスワードを表示" : "パスワードを隠す"} onClick={() => setObscure(!obscure)} sx={{ color: GREY }}>
+          {obscure ? <VisibilityOff /> : <Visibility />}
+        </IconButton>,
+      ),
     };
   },
+};
+
+function forTextField({ sx, startAdornment, endAdornment }: TextFormDecoration): Partial<TextFieldProps> {
+  return { sx, slotProps: { input: { startAdornment, ...(endAdornment ? { endAdornment } : {}) } } };
+}
+
+/** The two input decorations of the app's forms: to spread onto a TextField, or for an AppTextField. */
+export const AppTextFormStyles = {
+  onGeneral: (icon: ReactNode): Partial<TextFieldProps> => forTextField(decorations.general(icon)),
+  onPassword: (obscure: boolean, setObscure: (obscure: boolean) => void): Partial<TextFieldProps> =>
+    forTextField(decorations.password(obscure, setObscure)),
+  decorations,
 };
 
 export const ACCOUNT_ICON = <AccountCircle />;

@@ -1,5 +1,6 @@
-import { Box, TextField } from "@mui/material";
+import { Box } from "@mui/material";
 import { useId } from "react";
+import { AppTextField } from "./app-text-field";
 import { AppTextFormStyles } from "./app-text-form-styles";
 import { TextFormHeader } from "./text-form-header";
 
@@ -17,14 +18,13 @@ export function PasswordTextForm({ value, onChange, obscure, setObscure }: Passw
     <Box sx={{ px: 4 }}>
       <TextFormHeader text="パスワード" htmlFor={id} />
       <Box sx={{ height: 4 }} />
-      <TextField
+      <AppTextField
         id={id}
-        fullWidth
         type={obscure ? "password" : "text"}
         value={value}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={onChange}
         autoComplete="current-password"
-        {...AppTextFormStyles.onPassword(obscure, setObscure)}
+        decoration={AppTextFormStyles.decorations.password(obscure, setObscure)}
       />
     </Box>
   );

@@ -1,5 +1,6 @@
-import { Box, TextField } from "@mui/material";
+import { Box } from "@mui/material";
 import { useId } from "react";
+import { AppTextField } from "./app-text-field";
 import { ACCOUNT_ICON, AppTextFormStyles } from "./app-text-form-styles";
 import { TextFormHeader } from "./text-form-header";
 
@@ -14,14 +15,7 @@ export function UserIdTextForm({ value, onChange }: TextFormProps) {
     <Box sx={{ px: 4 }}>
       <TextFormHeader text="ログインID" htmlFor={id} />
       <Box sx={{ height: 4 }} />
-      <TextField
-        id={id}
-        fullWidth
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        autoComplete="username"
-        {...AppTextFormStyles.onGeneral(ACCOUNT_ICON)}
-      />
+      <AppTextField id={id} value={value} onChange={onChange} autoComplete="username" decoration={AppTextFormStyles.decorations.general(ACCOUNT_ICON)} />
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import { checkToken } from "./check-token";
 const DEVICE_TOKEN = "device-token-1";
 
 function messagingWith(token: string | null): MessagingPort {
-  return { requestPermission: async () => "granted", getToken: async () => token, onMessage: () => () => {}, onNotificationOpened: () => () => {} };
+  return { requestPermission: async () => "granted", getToken: async () => token, deleteToken: async () => token, onMessage: () => () => {}, onNotificationOpened: () => () => {} };
 }
 
 async function check(token: string | null, metadata: DocData | null) {

@@ -38,6 +38,7 @@ beforeEach(() => {
   const messaging: MessagingPort = {
     requestPermission: () => Notification.requestPermission() as Promise<PermissionState>,
     getToken: async () => (Notification.permission === "granted" ? "device-token" : null),
+    deleteToken: async () => null,
     onMessage: () => () => {},
     onNotificationOpened: () => () => {},
   };

@@ -23,6 +23,7 @@ function fakeMessaging() {
   const messaging: MessagingPort = {
     requestPermission: vi.fn(async () => "denied" as const),
     getToken: async () => null,
+    deleteToken: async () => null,
     onMessage: (next) => {
       handlers.push(next);
       return () => undefined;
@@ -73,6 +74,12 @@ describe("push notifications", () => {
         },
       },
     ]);
+  });
+
+  it("carry the message's data as the payload, for the tap to open its room", async () => {
+    const { notifications, shown } = await readyNotifications();
+    notifications.showLocalNotification({ messageId: "m1", notification: { title: "t" }, data: { roomId: "R1" } });
+    expect(shown[0]?.payload).toBe('{"roomId":"R1"}');
   });
 
   it("give two messages with the same texts two entries, each ID a 32-bit signed integer", async () => {

@@ -1,0 +1,72 @@
+import { useSetAtom } from "jotai";
+import { useEffect, useState } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
+import { consoleDevLog, describeError } from "../../../data/log/dev-log";
+import type { AppUser } from "../../../data/records/app-user";
+import type { AuthUser } from "../../../platform/ports/auth";
+import { BasePage } from "../base/base-page";
+import { LOADING, asyncData, type AsyncValue } from "../feedback/async-value";
+import { ErrorPage } from "../feedback/error-page";
+import { OverlayLoadingView } from "../feedback/overlay-loading";
+import { useAppNavigator } from "../frame/app-navigator";
+import { useIsTopPage } from "../frame/page-place";
+import { takePendingAddress } from "../frame/pending-address";
+import { FirebaseMessaging } from "../notifications/firebase-messaging";
+import { UnreadBadge } from "../unread/unread-badge";
+import { checkToken } from "./check-token";
+import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
+
+/**
+ * Reads the user's record afresh for each emission of the sign-in state, hands it to FirebaseCore
+ * and starts the token check and the listeners before the main screen shows, with the unread total
+ * in the page title and on the app icon.
+ */
+export function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
+  const [record, setRecord] = useState<AsyncValue<AppUser>>(LOADING);
+  const setSession = useSetAtom(gateSessionProvider);
+  const navigator = useAppNavigator();
+  const onTop = useIsTopPage();
+
+  useEffect(() => {
+    let current = true;
+    const core = FirebaseCore.instance;
+    const log = consoleDevLog;
+    setRecord(LOADING);
+    setSession(PENDING_SESSION);
+    core.fetchAppUser(userId).then(
+      (user) => {
+        if (!current) return;
+        core.appUser = user;
+        checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
+        core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
+        setRecord(asyncData(user));
+        setSession({ status: "ready", user });
+      },
+      (error: unknown) => {
+        if (!current) return;
+        log(`Error: ${describeError(error)}`);
+        setRecord({ status: "error", error });
+        setSession({ status: "failed" });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [userId, emission, setSession]);
+
+  // The page asked for before signing in opens over the main screen, which checks access itself.
+  useEffect(() => {
+    if (record.status !== "data" || !onTop) return;
+    const pending = takePendingAddress();
+    if (pending !== null) navigator.push(pending);
+  }, [record, onTop, navigator]);
+
+  if (record.status === "loading") return <OverlayLoadingView />;
+  if (record.status === "error") return <ErrorPage />;
+  return (
+    <>
+      <UnreadBadge />
+      <BasePage />
+    </>
+  );
+}

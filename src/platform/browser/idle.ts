@@ -1,0 +1,12 @@
+/** The longest wait for an idle moment: on a busy page the work runs anyway. */
+const IDLE_TIMEOUT_MS = 3_000;
+
+/** Runs `work` once the page has loaded and the browser is idle, so that it never delays the first screen. */
+export function whenIdleAfterLoad(work: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(work, 0);
+  };
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
