@@ -150,3 +150,34 @@ test("a push that reaches the worker while a page is in front is shown by that p
   expect(await page.evaluate(() => window.shownNotifications?.[0])).toMatchObject({ title: "カフェ青空", body: "こんにちは" });
   expect(await shownInWorker(worker)).toEqual([]);
 });
+
+test("sign-out takes the device's token out of the user's document and stops its pushes; the next employee registers afresh", async ({
+  page,
+  context,
+  server,
+  operator,
+  pushService,
+}) => {
+  const first = await operator.createEmployee(employee("tanaka"));
+  const next = await operator.createEmployee(employee("suzuki", { name: "鈴木 花子" }));
+  const subscription = pushService.subscribe();
+  await signedInWithPush(page, context, server.url, subscription);
+  const metadataOf = async (uid: string) => (await operator.client.get(`appUsers/${uid}`))?.["metadata"] as Record<string, unknown>;
+  await expect.poll(() => metadataOf(first)).toHaveProperty("fcmToken");
+  const firstToken = (await metadataOf(first))["fcmToken"];
+
+  await page.getByRole("button", { name: "アカウント" }).last().click();
+  await page.getByRole("menuitem", { name: "ログアウト" }).click();
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  expect(await metadataOf(first)).toEqual({ email: "tanaka@solvein.local", categories: [100, 200, 300], areas: [100, 200, 300], role: "general" });
+  const notice = { notification: { title: "カフェ青空", body: "こんにちは" } };
+  expect(await operator.client.push({ token: String(firstToken) }, notice)).toBe(0);
+
+  await signIn(page, "suzuki");
+  await expectMainScreen(page);
+  await expect.poll(() => metadataOf(next)).toHaveProperty("fcmToken");
+  expect((await metadataOf(next))["fcmToken"]).not.toBe(firstToken);
+  expect(await operator.client.push({ uid: next }, notice)).toBe(1);
+  expect(await operator.client.push({ uid: first }, notice)).toBe(0);
+  expect(pushService.posts).toEqual([]);
+});

@@ -152,6 +152,8 @@ export function canonicalValue(value: unknown, context: ValueContext = PLAIN_FIE
     case "serverTimestamp":
       if (!context.transforms) throw invalidArgument("a server timestamp can only be a written field, not inside a list or a query");
       return { __t: "serverTimestamp" };
+    case "deleteField":
+      throw invalidArgument("a field delete can only be the value of a field an update names");
     case "arrayUnion": {
       if (!context.transforms) throw invalidArgument("an array union can only be a written field, not inside a list or a query");
       if (!Array.isArray(value.v)) throw invalidArgument("an array union needs its elements under \"v\"");
@@ -180,7 +182,7 @@ export function canonicalUpdateData(data: unknown): WireData {
     if (key === "") throw invalidArgument("a field name must not be empty");
     const depth = key.split(".").length - 1;
     if (depth > MAX_VALUE_DEPTH) throw invalidArgument(`a value cannot nest more than ${MAX_VALUE_DEPTH} maps and lists`);
-    out[key] = canonicalValue(field, { ...FIELD_OF_WRITE, depth });
+    out[key] = isObject(field) && tagOf(field) === "deleteField" ? { __t: "deleteField" } : canonicalValue(field, { ...FIELD_OF_WRITE, depth });
   }
   return out;
 }
