@@ -92,7 +92,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const http = createServer(
     createRequestHandler({
-      upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
+      upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
       operator: { token: operatorToken, auth, provisioner, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
