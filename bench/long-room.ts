@@ -92,16 +92,19 @@ async function openRoom(page: Page, url: string, login: string, password: string
   const session = await page.context().newCDPSession(page);
   await session.send("Network.enable");
   session.on("Network.webSocketFrameReceived", ({ response }) => (socketBytes += Buffer.byteLength(response.payloadData)));
-  const started = performance.now();
-  await room.click();
-  await page.getByText(`メッセージ ${MESSAGES}`, { exact: true }).waitFor();
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  const paintedMs = performance.now() - started;
+  // Timed in the page: from the tap to the frame after the one that first holds the newest message.
+  const paintedMs = await page.evaluate(`new Promise((done) => {
+    const started = performance.now();
+    document.querySelector('[data-testid="room-row"] button, [data-testid="room-row"] [role="button"]').click();
+    const newest = () => [...document.querySelectorAll("p")].some((p) => p.textContent === "メッセージ ${MESSAGES}");
+    const check = () => (newest() ? requestAnimationFrame(() => done(performance.now() - started)) : requestAnimationFrame(check));
+    check();
+  })`);
   // What follows the paint (read marks, the read position) belongs to opening the room too.
   await page.waitForTimeout(2_000);
   const tasks = await takeLongTasks(page);
   await session.detach();
-  return { paintedMs, longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, socketBytes };
+  return { paintedMs: Number(paintedMs), longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, socketBytes };
 }
 
 interface Scrolling {

@@ -107,16 +107,21 @@ describe("the server process", () => {
       },
     });
     const staff = { user: { name: "staff", metadata: { role: "manager" }, isDeleted: false }, rooms: [] };
-    /** Sends the rows with a few in flight at once, as far as `stopAfter` answers; resolves to the answers by row. */
-    async function importRows(url: string, stopAfter: number, onStop: () => void): Promise<Map<number, Response>> {
+    /**
+     * Sends the rows with a few in flight at once until `stopAfter` have been answered; resolves to
+     * the answers by row and the rows sent, answered or not.
+     */
+    async function importRows(url: string, rows: readonly number[], stopAfter: number, onStop: () => void) {
       const client = await RawClient.open(url);
       await client.signIn("staff@example.jp", "staff-pass");
       const answers = new Map<number, Response>();
+      const sent: number[] = [];
       const closed = new Promise<null>((resolve) => client.ws.once("close", () => resolve(null)));
       let next = 0;
       const lane = async (): Promise<void> => {
-        while (next < ROWS && answers.size < stopAfter) {
-          const i = next++;
+        while (next < rows.length && answers.size < stopAfter) {
+          const i = rows[next++] as number;
+          sent.push(i);
           const answer = await Promise.race([client.request(row(i)), closed]);
           if (answer === null) return;
           answers.set(i, answer);
@@ -125,13 +130,13 @@ describe("the server process", () => {
       };
       await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
       client.close();
-      return answers;
+      return { answers, sent };
     }
 
     running = await startChild(dataDir);
     await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff", documents: staff });
     const child = running;
-    const beforeKill = await importRows(child.url, 120, () => child.process.kill("SIGKILL"));
+    const { answers: beforeKill, sent } = await importRows(child.url, [...Array(ROWS).keys()], 120, () => child.process.kill("SIGKILL"));
     expect(await child.exited).toMatchObject({ signal: "SIGKILL" });
 
     running = await startChild(dataDir);
@@ -149,14 +154,16 @@ describe("the server process", () => {
       expect(afterKill.length).toBeGreaterThanOrEqual([...beforeKill.values()].filter((answer) => answer.ok).length);
       expect(afterKill.length).toBeLessThan(ROWS);
 
-      const retried = await importRows(running.url, ROWS, () => undefined);
+      // The import again from its first row up to where it stopped: rows done are refused, the rest made whole.
+      const { answers: retried } = await importRows(running.url, sent, sent.length, () => undefined);
+      expect(retried.size).toBe(sent.length);
       for (const [i, answer] of retried) {
         const done = answer.ok || answer.error.code === "email-already-in-use";
         expect(done, `row ${i}: ${JSON.stringify(answer)}`).toBe(true);
         if (beforeKill.get(i)?.ok) expect(answer.ok, `row ${i} was created before the kill`).toBe(false);
       }
       expect(withoutUser.all()).toEqual([]);
-      expect((roomsPerCustomer.all() as { rooms: number }[]).map((customer) => customer.rooms)).toEqual(Array(ROWS).fill(3));
+      expect((roomsPerCustomer.all() as { rooms: number }[]).map((customer) => customer.rooms)).toEqual(Array(sent.length).fill(3));
     } finally {
       db.close();
     }

@@ -80,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sockets = new SocketServer({
     auth,
     provisioner,
+    audit,
     store,
     broker,
     rules,
@@ -92,9 +93,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const http = createServer(
     createRequestHandler({
-      upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
+      upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, provisioner, store, push },
+      operator: { token: operatorToken, auth, provisioner, audit, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );
