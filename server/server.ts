@@ -80,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sockets = new SocketServer({
     auth,
     provisioner,
+    audit,
     store,
     broker,
     rules,
@@ -94,7 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     createRequestHandler({
       upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, provisioner, store, push },
+      operator: { token: operatorToken, auth, provisioner, audit, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );

@@ -1,3 +1,4 @@
+import type { AuditTrail } from "../audit/audit-trail";
 import type { AuthService } from "../auth/auth-service";
 import type { OriginPolicy } from "../http/origin-policy";
 import type { ClientLimits } from "../limits/client-limits";
@@ -13,6 +14,7 @@ import type { DocumentStore } from "../store/document-store";
 export interface Services {
   readonly auth: AuthService;
   readonly provisioner: Provisioner;
+  readonly audit: AuditTrail;
   readonly store: DocumentStore;
   readonly broker: LiveBroker;
   readonly rules: AccessRules;
