@@ -32,6 +32,8 @@ export interface ServerOptions {
   readonly maxUploadBytes?: number;
   /** Page origins besides the server's own that may open the socket and upload. */
   readonly allowedOrigins?: string[];
+  /** Addresses of reverse proxies in front of the server, whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
   /** Where the audit trail of account administration goes; the development log (stdout) by default. */
@@ -87,6 +89,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     objects,
     push,
     origins,
+    trustedProxies: new Set(options.trustedProxies ?? []),
     limits,
     accountLoads: new AccountLoads(limits),
     vapidPublicKey: vapid.publicKey,

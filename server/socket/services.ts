@@ -23,6 +23,8 @@ export interface Services {
   /** The VAPID public key that subscriptions are made with. */
   readonly vapidPublicKey: string;
   readonly origins: OriginPolicy;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
   readonly limits: ClientLimits;
   /** Requests and bytes waiting, by account. */
   readonly accountLoads: AccountLoads;
