@@ -131,7 +131,9 @@ export async function benchLatency(): Promise<void> {
     const [writerAccount, listenerAccount] = await Promise.all([createEmployee(operator, "writer"), createEmployee(operator, "listener")]);
     const writer = await signedInClient(server, writerAccount);
     clients.push(writer);
-    const listeners = await Promise.all(Array.from({ length: CROWD }, () => signedInClient(server, listenerAccount)));
+    // One after another: sign-ins of one account still being checked count against it, as guesses would.
+    const listeners: Client[] = [];
+    for (let i = 0; i < CROWD; i += 1) listeners.push(await signedInClient(server, listenerAccount));
     clients.push(...listeners);
 
     printLatency("write acknowledged, no listener (floor: echo + commit)", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);

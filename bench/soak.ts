@@ -25,6 +25,7 @@ const EMPLOYEES = 50;
 const CATEGORIES = [200, 300, 400, 500, 600];
 const NOISY_QUERIES = 20_000;
 const NOISY_WINDOW_MS = 20_000;
+const QUIET_WINDOW_MS = 10_000;
 const SETTLE_MS = 3_000;
 const SERVER_START_MS = 30_000;
 const SERVER_TIMESTAMP: WireValue = { __t: "serverTimestamp" };
@@ -274,6 +275,13 @@ function checkSessions(ledger: Ledger): { lost: number; duplicates: number; outO
   return { lost, duplicates, outOfOrder };
 }
 
+/** Waits out a window of the run; returns its start and end. */
+async function timeWindow(ms: number): Promise<[number, number]> {
+  const from = performance.now();
+  await sleep(ms);
+  return [from, performance.now()];
+}
+
 function minuteSlice(samples: readonly Sample[], fromMs: number, toMs: number): number[] {
   return samples.filter((sample) => sample.sentAt >= fromMs && sample.sentAt < toMs).map((sample) => sample.ms);
 }
@@ -322,7 +330,7 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     const ledger = new Ledger();
     const start = performance.now();
     const mainEnd = start + minutes * 60_000;
-    let stopAt = mainEnd + 2 * NOISY_WINDOW_MS + 15_000;
+    let stopAt = mainEnd + NOISY_WINDOW_MS + 2 * QUIET_WINDOW_MS + 60_000;
     const run: Run = { ledger, stopAt: () => stopAt };
     const employees = staffSockets.map((socket, i) => new Employee(socket, staff[i] as Account, CATEGORIES[i % CATEGORIES.length] as number, run));
     const working = [
@@ -336,10 +344,8 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     await sleep(Math.max(0, mainEnd - performance.now()));
     const rssEnd = await rssOf(child.pid as number);
 
-    // The noisy neighbour: a quiet window, then one socket holding 20,000 distinct queries, then the same window again.
-    const quietFrom = performance.now();
-    await sleep(NOISY_WINDOW_MS);
-    const quietTo = performance.now();
+    // The noisy neighbour: a quiet window, one socket holding 20,000 distinct queries for as long, and a quiet window again after it left.
+    const quietBefore = await timeWindow(QUIET_WINDOW_MS);
     const noisy = await signedIn(noisyAccount);
     for (let i = 0; i < NOISY_QUERIES; i += 200) {
       await Promise.all(
@@ -349,16 +355,15 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
       );
       await sleep(50);
     }
-    const noisyFrom = performance.now();
-    await sleep(NOISY_WINDOW_MS);
-    const noisyTo = performance.now();
+    const loudWindow = await timeWindow(NOISY_WINDOW_MS);
     const rssNoisy = await rssOf(child.pid as number);
     noisy.close();
+    const quietAfter = await timeWindow(QUIET_WINDOW_MS);
+    const rssAfter = await rssOf(child.pid as number);
     stopAt = performance.now();
     const outcome = await failed;
     if (outcome instanceof Error) throw outcome;
     await sleep(SETTLE_MS);
-    const rssAfter = await rssOf(child.pid as number);
 
     // Every acknowledged message is stored, once; each mark equals a fresh count.
     const checker = await signedIn(staff[0] as Account);
@@ -388,8 +393,8 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     const all = minuteSlice(ledger.samples, start, mainEnd);
     const first = minuteSlice(ledger.samples, start, start + 60_000);
     const last = minuteSlice(ledger.samples, mainEnd - 60_000, mainEnd);
-    const quiet = minuteSlice(ledger.samples, quietFrom, quietTo);
-    const loud = minuteSlice(ledger.samples, noisyFrom, noisyTo);
+    const quiet = [...minuteSlice(ledger.samples, ...quietBefore), ...minuteSlice(ledger.samples, ...quietAfter)];
+    const loud = minuteSlice(ledger.samples, ...loudWindow);
     printNote(`${acked.length.toLocaleString("en-US")} messages acknowledged, ${ledger.samples.length.toLocaleString("en-US")} deliveries timed, ${ledger.sessions.length.toLocaleString("en-US")} listener sessions, ${marksChecked} marks`);
     printCheck("messages lost (acknowledged, not delivered)", lost, "0", lost === 0);
     printCheck("acknowledged messages missing from the store", missing, "0", missing === 0);
@@ -412,7 +417,7 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
       "≤ 1.5×",
       noisyRatio <= 1.5,
     );
-    printNote(`server RSS holding the noisy neighbour's queries ${mib(rssNoisy)}, ${SETTLE_MS / 1000} s after it left ${mib(rssAfter)}`);
+    printNote(`quiet windows of ${QUIET_WINDOW_MS / 1000} s before and after the neighbour's ${NOISY_WINDOW_MS / 1000} s; server RSS holding its queries ${mib(rssNoisy)}, ${QUIET_WINDOW_MS / 1000} s after it left ${mib(rssAfter)}`);
   } finally {
     for (const socket of sockets) socket.close();
     child.kill("SIGTERM");

@@ -32,6 +32,8 @@ export interface ServerOptions {
   readonly maxUploadBytes?: number;
   /** Page origins besides the server's own that may open the socket and upload. */
   readonly allowedOrigins?: string[];
+  /** Addresses of reverse proxies in front of the server, whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
   /** Where the audit trail of account administration goes; the development log (stdout) by default. */
@@ -80,21 +82,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sockets = new SocketServer({
     auth,
     provisioner,
+    audit,
     store,
     broker,
     rules,
     objects,
     push,
     origins,
+    trustedProxies: new Set(options.trustedProxies ?? []),
     limits,
     accountLoads: new AccountLoads(limits),
     vapidPublicKey: vapid.publicKey,
   });
   const http = createServer(
     createRequestHandler({
-      upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
+      upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, provisioner, store, push },
+      operator: { token: operatorToken, auth, provisioner, audit, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );

@@ -6,7 +6,8 @@ import { AuthFailure } from "./auth-failure";
 import { checkEmail, checkNewPassword } from "./credentials-policy";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { SessionStore, hashToken } from "./session-store";
-import { SignInThrottle, UNKNOWN_ADDRESS, type ThrottleOptions } from "./sign-in-throttle";
+import { UNKNOWN_ADDRESS } from "./client-address";
+import { SignInThrottle, type ThrottleOptions } from "./sign-in-throttle";
 
 export interface AuthServiceOptions {
   readonly sessionIdleDays: number;
@@ -36,7 +37,7 @@ export class AuthService {
     this.audit = options.audit;
   }
 
-  /** `address` is the client's (see addressKey): failures are counted per account and address. */
+  /** `address` is the client's (see clientAddress): failures are counted per account and address. */
   async signIn(email: string, password: string, address: string = UNKNOWN_ADDRESS): Promise<Session> {
     checkEmail(email);
     const account = this.accounts.byEmail(email);

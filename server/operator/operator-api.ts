@@ -25,7 +25,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { OPERATOR_HEADER, OPERATOR_PATH, type WireData } from "../../src/platform/local/protocol";
 import type { PushMessage, PushNotification } from "../../src/platform/ports/messaging";
-import { OPERATOR } from "../audit/audit-trail";
+import { OPERATOR, type AuditTrail } from "../audit/audit-trail";
+import { auditUserDocumentWrite } from "../audit/user-document-audit";
 import type { AuthService } from "../auth/auth-service";
 import { AuthFailure } from "../auth/auth-failure";
 import { BodyError, readJsonBody } from "../http/json-body";
@@ -45,6 +46,7 @@ export interface OperatorDeps {
   readonly token: string;
   readonly auth: AuthService;
   readonly provisioner: Provisioner;
+  readonly audit: AuditTrail;
   readonly store: DocumentStore;
   readonly push: PushRelay;
 }
@@ -127,12 +129,18 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       const found = deps.store.get(text(body, "path"));
       return { exists: found !== null, data: found };
     }
-    case "documents/set":
-      deps.store.set(text(body, "path"), data(body, "data"));
+    case "documents/set": {
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
+      deps.store.set(text(body, "path"), data(body, "data"), write.guard);
+      write.committed();
       return {};
-    case "documents/update":
-      deps.store.update(text(body, "path"), data(body, "data"));
+    }
+    case "documents/update": {
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
+      deps.store.update(text(body, "path"), data(body, "data"), write.guard);
+      write.committed();
       return {};
+    }
     case "documents/add":
       return { id: deps.store.add(text(body, "collection"), data(body, "data")) };
     case "query":

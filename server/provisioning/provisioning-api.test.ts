@@ -188,4 +188,21 @@ describe("creating an account with its documents", () => {
     expect(audit.at(-1)).toBe(`[audit] operator: account ${employeeUid} changed: disabled`);
     expect(audit.join("\n")).not.toMatch(/secret-new-pass|old-pass|staff-pass|shop-pass/);
   });
+
+  it("records which fields of a user document a write changed, by whom, once it has committed", async () => {
+    const employeeUid = await h.account("employee@example.jp", "old-pass", "general");
+    audit.length = 0;
+    const path = `appUsers/${employeeUid}`;
+    await staff.ok({ op: "doc.update", path, data: { "metadata.role": "manager", "metadata.fcmToken": "device-token-1" } });
+    await staff.ok({ op: "doc.update", path, data: { "metadata.role": "manager" } });
+    const customer = await h.connect();
+    await customer.signIn(CUSTOMER.email, CUSTOMER.password);
+    expect(await customer.failure({ op: "doc.update", path, data: { "metadata.role": "user" } })).toBe("permission-denied");
+    await h.operator("documents/update", { path, data: { name: "改名" } });
+    expect(audit).toEqual([
+      `[audit] user ${staffUid}: account ${employeeUid} changed: ${path} metadata.role, metadata.fcmToken changed`,
+      `[audit] operator: account ${employeeUid} changed: ${path} name changed`,
+    ]);
+    expect(audit.join("\n")).not.toContain("device-token-1");
+  });
 });

@@ -138,14 +138,8 @@ function keepsOwnReadPositionForward(before: WireData, after: WireData, uid: str
 export function mayRead(reader: Reader, target: Target, data: WireData | null, room: WireData | null): boolean {
   if (reader.uid === null) return false;
   if (target.kind === "appUser" && target.uid === reader.uid) return true;
-  switch (reader.standing) {
-    case "staff":
-      return target.kind !== "other";
-    case "none":
-      return false;
-    case "customer":
-      break;
-  }
+  if (reader.standing === "staff") return target.kind !== "other";
+  if (reader.standing === "none") return false;
   switch (target.kind) {
     case "room":
       return isMember(data, reader.uid);
@@ -163,14 +157,8 @@ function asksForOwnRooms(conditions: readonly Condition[], uid: string): boolean
 /** Running a query or a count over a collection. `room` is the room whose messages are asked for. */
 export function mayQuery(reader: Reader, target: CollectionTarget, conditions: readonly Condition[], room: WireData | null): boolean {
   if (reader.uid === null) return false;
-  switch (reader.standing) {
-    case "staff":
-      return target.kind !== "other";
-    case "none":
-      return false;
-    case "customer":
-      break;
-  }
+  if (reader.standing === "staff") return target.kind !== "other";
+  if (reader.standing === "none") return false;
   switch (target.kind) {
     case "rooms":
       return asksForOwnRooms(conditions, reader.uid);

@@ -1,3 +1,4 @@
+import type { AuditTrail } from "../audit/audit-trail";
 import type { AuthService } from "../auth/auth-service";
 import type { OriginPolicy } from "../http/origin-policy";
 import type { ClientLimits } from "../limits/client-limits";
@@ -13,6 +14,7 @@ import type { DocumentStore } from "../store/document-store";
 export interface Services {
   readonly auth: AuthService;
   readonly provisioner: Provisioner;
+  readonly audit: AuditTrail;
   readonly store: DocumentStore;
   readonly broker: LiveBroker;
   readonly rules: AccessRules;
@@ -21,6 +23,8 @@ export interface Services {
   /** The VAPID public key that subscriptions are made with. */
   readonly vapidPublicKey: string;
   readonly origins: OriginPolicy;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
   readonly limits: ClientLimits;
   /** Requests and bytes waiting, by account. */
   readonly accountLoads: AccountLoads;

@@ -13,6 +13,7 @@ describe("attachment storage", () => {
   let staff: RawClient;
   let staffToken: string;
   let customerToken: string;
+  let roleless: string;
 
   beforeAll(async () => {
     h = await startHarness({ maxUploadBytes: LIMIT });
@@ -21,6 +22,8 @@ describe("attachment storage", () => {
     staff = await h.connect();
     staffToken = await staff.signIn("staff@example.jp", "staff-pass");
     customerToken = await (await h.connect()).signIn("shop@example.jp", "shop-pass");
+    await h.account("orphan@example.jp", "orphan-pass");
+    roleless = await (await h.connect()).signIn("orphan@example.jp", "orphan-pass");
   });
   afterAll(() => h.close());
 
@@ -88,6 +91,14 @@ describe("attachment storage", () => {
     const response = await upload(name, Buffer.alloc(size), headers);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ error: { kind: "storage", code } });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it("refuses an upload from an account without a user document, as the hosted rules do", async () => {
+    const before = storedFiles();
+    const response = await upload("images/orphaned", PNG, { Authorization: `Bearer ${roleless}` });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ error: { kind: "storage", code: "unauthorized" } });
     expect(storedFiles()).toEqual(before);
   });
 
