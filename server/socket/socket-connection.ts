@@ -109,7 +109,7 @@ export class SocketConnection {
     const run = (): Promise<void> | void => {
       const running = this.run(raw);
       if (!running) return admitted.release();
-      return running.finally(admitted.release);
+      return running.finally(() => admitted.release());
     };
     const tail = this.queue ? this.queue.then(run) : run();
     if (!tail) return;

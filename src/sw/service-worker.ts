@@ -8,13 +8,12 @@ import { PushNotifications } from "../features/shell/notifications/push-notifica
 import {
   NOTIFICATION_TAP_MESSAGE,
   serviceWorkerNotifications,
-  type NotificationTapMessage,
   type ShownNotificationData,
 } from "../platform/browser/local-notifications";
 import type { PushMessage } from "../platform/ports/messaging";
 import { forwardedPush } from "../platform/browser/forwarded-push";
 import { forPageOnMessage, isCloudMessaging, toPushMessage } from "./fcm-payload";
-import { tapAddress } from "./notification-tap";
+import { openTapped } from "./open-tapped";
 import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
 import type { ServiceWorkerScope } from "./worker-scope";
 
@@ -73,31 +72,9 @@ worker.addEventListener("push", (event) => {
   );
 });
 
-/**
- * A tap brings the app to the front, on the room its message names or else on whatever page it
- * shows; the page learns of the tap.
- */
+/** A tap brings the app to the front, on the room its message names, if any. */
 worker.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const data = event.notification.data as Partial<ShownNotificationData> | null;
-  const payload = data?.payload ?? null;
-  const tap: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload };
-  const address = tapAddress(payload);
-  event.waitUntil(
-    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
-      const window = windows.find((client) => client.focused) ?? windows[0];
-      if (!window) {
-        await worker.clients.openWindow(address ?? "/");
-        return;
-      }
-      await window.focus();
-      const shown = new URL(window.url);
-      if (address !== null && shown.pathname + shown.search !== address) {
-        // A page this worker does not control cannot be sent elsewhere: it only learns of the tap.
-        const moved = await window.navigate(address).catch(() => null);
-        if (moved) return;
-      }
-      window.postMessage(tap);
-    }),
-  );
+  event.waitUntil(openTapped(worker.clients, { type: NOTIFICATION_TAP_MESSAGE, payload: data?.payload ?? null }));
 });

@@ -141,4 +141,19 @@ describe("push on a device of the embedded backend", () => {
     expect(await operator.push({ token: next }, notice)).toBe(1);
     expect(service.posts).toEqual([second.endpoint]);
   });
+
+  it("makes the subscription it missed while the server was away at the next connection", async () => {
+    const subscription = service.subscribe();
+    const webPush: WebPushDevice = { subscribe: async () => subscription, unsubscribe: async () => {} };
+    const { backend } = await device({ webPush, visibility: switchablePage(false).page });
+    const port = server.port;
+    await server.close();
+    const token = (await backend.messaging.getToken()) ?? "";
+
+    server = await startServer({ port, dataDir, pushServiceOrigins: [service.origin] });
+    // A new operator token comes with every start.
+    operator = await OperatorClient.open(server.url, dataDir);
+    await expect.poll(() => operator.push({ token }, notice), { timeout: 10_000 }).toBe(1);
+    expect(service.textsFor(subscription.endpoint).length).toBeGreaterThan(0);
+  });
 });
