@@ -52,3 +52,18 @@ test("with notifications granted before, the main screen shows no bar", async ({
   await expectMainScreen(page);
   await expect(page.getByRole("button", { name: "通知を有効にする" })).toBeHidden();
 });
+
+test("an offline cold start shows the connectivity warning, and the app recovers by itself", async ({ page, context }) => {
+  await page.goto("/");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("status")).toHaveText("インターネットに接続してください");
+  await expect(page.getByRole("alert")).toHaveText("インターネットに接続してください");
+  await expect(page.getByTestId("overlay-loading")).toBeHidden();
+  await context.setOffline(false);
+  await expect(page.getByLabel("ログインID")).toBeVisible({ timeout: 15_000 });
+});

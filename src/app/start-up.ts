@@ -8,6 +8,7 @@ import { serviceWorkerNotifications, unavailableNotifications } from "../platfor
 import { grabVideoFrame } from "../platform/browser/video-frame";
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
+import { afterPageLoad } from "../platform/browser/idle";
 import { pickBackend } from "./pick-backend";
 
 /**
@@ -20,7 +21,9 @@ export async function main(runApp: () => void): Promise<void> {
   const log = consoleDevLog;
 
   // 1. The platform bindings: the service worker shows notifications and receives background pushes.
-  const registration = registerServiceWorker().catch((error: unknown) => {
+  //    It registers once the page has loaded, so that its install finds the page's files in the
+  //    browser's cache instead of racing the page for them.
+  const registration = afterPageLoad(registerServiceWorker).catch((error: unknown) => {
     log(`the service worker could not be registered: ${describeError(error)}`);
     return null;
   });

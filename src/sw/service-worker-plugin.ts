@@ -41,7 +41,7 @@ export function serviceWorker(): Plugin {
           .catch(next);
       });
     },
-    generateBundle(_options, bundle) {
+    writeBundle(_options, bundle) {
       emitted = Object.keys(bundle);
     },
     async closeBundle() {
