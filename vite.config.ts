@@ -12,7 +12,8 @@ export default defineConfig({
   plugins: [woff2Faces(), react(), serviceWorker(), precompress()],
   // One login e-mail suffix for the app (at build time) and the operator tools (at run time).
   envPrefix: ["VITE_", "SV_LOGIN_EMAIL_SUFFIX"],
-  build: { outDir: "dist", emptyOutDir: true },
+  // The first screen's chunk (React, MUI, the router) is over the default warning size by design.
+  build: { outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 600 },
   server: {
     proxy: {
       "/ws": { target: backend, ws: true },
