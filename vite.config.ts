@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./scripts/build/precompress-plugin";
+import { preloadChunks } from "./scripts/build/preload-chunks-plugin";
 import { woff2Faces } from "./scripts/build/woff2-faces-plugin";
 import { serviceWorker } from "./src/sw/service-worker-plugin";
 
@@ -9,7 +10,13 @@ import { serviceWorker } from "./src/sw/service-worker-plugin";
 const backend = `http://localhost:${process.env.PORT ?? "8080"}`;
 
 export default defineConfig({
-  plugins: [woff2Faces(), react(), serviceWorker(), precompress()],
+  plugins: [
+    woff2Faces(),
+    react(),
+    preloadChunks(["src/platform/local/local-backend.ts", "src/platform/firebase/firebase-backend.ts"]),
+    serviceWorker(),
+    precompress(),
+  ],
   // One login e-mail suffix for the app (at build time) and the operator tools (at run time).
   envPrefix: ["VITE_", "SV_LOGIN_EMAIL_SUFFIX"],
   // The first screen's chunk (React, MUI, the router) is over the default warning size by design.

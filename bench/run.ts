@@ -1,10 +1,11 @@
 /**
  * `npm run bench`: each benchmark in turn, every figure beside its floor measured in this same run.
- * Names given on the command line (unread, latency, listener-bytes) run only those.
+ * Names given on the command line (unread, latency, listener-bytes, load) run only those.
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
+import { benchLoad } from "./load";
 import { machineHeader } from "./report";
 import { benchUnread } from "./unread";
 
@@ -12,6 +13,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   unread: benchUnread,
   latency: benchLatency,
   "listener-bytes": benchListenerBytes,
+  load: benchLoad,
 };
 
 async function main(names: readonly string[]): Promise<number> {
