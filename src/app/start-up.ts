@@ -29,7 +29,11 @@ export async function main(runApp: () => void): Promise<void> {
   });
   const backend = await pickBackend(registration);
 
-  // 2. The default connection.
+  // 2. The default connection. The secondary one (step 4) is opened at the same time, so that
+  //    the first screen waits for one round trip to the backend rather than two.
+  const secondary = backend.connect(SECONDARY_CONNECTION);
+  // Awaited below; a failure of the default connection first must not leave this one unhandled.
+  secondary.catch(() => undefined);
   const connection = await backend.connect(DEFAULT_CONNECTION);
   FirebaseMessaging.instance = backend.messaging;
 
@@ -39,7 +43,7 @@ export async function main(runApp: () => void): Promise<void> {
   FirebaseUtil.instance.videoFrameGrabber = grabVideoFrame;
 
   // 4. The connection for creating other people's accounts.
-  core.secondary = await backend.connect(SECONDARY_CONNECTION);
+  core.secondary = await secondary;
 
   // 5, 6. Local notifications of this page, foreground messages and taps, once the worker is there.
   const notifications = new PushNotifications(async () => {

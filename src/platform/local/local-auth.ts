@@ -31,6 +31,10 @@ export class LocalAuth implements AuthPort {
     return this.user;
   }
 
+  knownSignedOut(): boolean {
+    return this.known && this.user === null;
+  }
+
   onAuthStateChanged(next: Observer): Unsubscribe {
     const observer: Observer = (user) => next(user);
     this.observers.add(observer);
