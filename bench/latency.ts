@@ -1,8 +1,9 @@
 /**
  * Write-to-listener latency through the server (commit, listener evaluation, access check, diff):
  * one client writes a message, 1 or 50 other clients listen to the room's messages; each figure is
- * the time from the write until the last listener's snapshot holds the message. Beside it, a bare
- * ws echo and a bare ws broadcast to 50 receivers in this same process.
+ * the time from the write until the last listener's snapshot holds the message. Beside it, the
+ * floor of an acknowledged write in this same process: a bare ws echo (or broadcast to 50) whose
+ * server first commits the same message row to SQLite with the server's pragmas and indexes.
  */
 import { performance } from "node:perf_hooks";
 import type { QuerySnapshot } from "../src/platform/ports/documents";
@@ -21,12 +22,13 @@ import {
   within,
   type Client,
 } from "./support";
-import { broadcastRounds, echoRoundTrips, FLOOR_PAYLOAD } from "./ws-floor";
+import { broadcastRounds, echoRoundTrips, FLOOR_PAYLOAD, messageCommits } from "./ws-floor";
 
 const CROWD = 50;
 const ROUNDS = { 1: 1_000, [CROWD]: 400 } as const;
 const WARMUP = 50;
 const DELIVERY_DEADLINE_MS = 10_000;
+const TARGET_RATIO = 1.5;
 
 /** One listening client that tells when its snapshot first holds a given message. */
 class ArrivalWatch {
@@ -108,9 +110,18 @@ function printLatency(label: string, measured: readonly number[], floor: readonl
 
 export async function benchLatency(): Promise<void> {
   printSection("Write-to-listener latency (server and clients in this process, 127.0.0.1)");
-  const echo = await echoRoundTrips(ROUNDS[1], WARMUP);
-  const broadcast = await broadcastRounds(CROWD, ROUNDS[CROWD], WARMUP);
-  printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text`);
+  const floorDir = await makeTempDir("latency-floor");
+  const commits = messageCommits(floorDir);
+  let echo: number[];
+  let broadcast: number[];
+  try {
+    echo = await echoRoundTrips(ROUNDS[1], WARMUP, commits.commit);
+    broadcast = await broadcastRounds(CROWD, ROUNDS[CROWD], WARMUP, commits.commit);
+  } finally {
+    commits.close();
+    await removeTempDir(floorDir);
+  }
+  printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);
 
   const dataDir = await makeTempDir("latency");
   const server = await startBenchServer(dataDir);
@@ -120,16 +131,23 @@ export async function benchLatency(): Promise<void> {
     const [writerAccount, listenerAccount] = await Promise.all([createEmployee(operator, "writer"), createEmployee(operator, "listener")]);
     const writer = await signedInClient(server, writerAccount);
     clients.push(writer);
-    const listeners = await Promise.all(Array.from({ length: CROWD }, () => signedInClient(server, listenerAccount)));
+    // One after another: sign-ins of one account still being checked count against it, as guesses would.
+    const listeners: Client[] = [];
+    for (let i = 0; i < CROWD; i += 1) listeners.push(await signedInClient(server, listenerAccount));
     clients.push(...listeners);
 
-    printLatency("write acknowledged, no listener (floor: echo)", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);
+    printLatency("write acknowledged, no listener (floor: echo + commit)", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);
     for (const crowd of [1, CROWD] as const) {
       const collection = `chatRooms/L${crowd}/messages`;
       const watches = listeners.slice(0, crowd).map((listener) => new ArrivalWatch(listener, collection));
       await within(Promise.all(watches.map((watch) => watch.ready())), DELIVERY_DEADLINE_MS, "the listeners' first results");
       const measured = await writeToListeners(writer, writerAccount.uid, watches, collection, ROUNDS[crowd]);
-      printLatency(crowd === 1 ? "1 listener (floor: echo)" : `${crowd} listeners (floor: broadcast to ${crowd})`, measured, crowd === 1 ? echo : broadcast, 2);
+      printLatency(
+        crowd === 1 ? "1 listener (floor: echo + commit)" : `${crowd} listeners (floor: broadcast to ${crowd} + commit)`,
+        measured,
+        crowd === 1 ? echo : broadcast,
+        TARGET_RATIO,
+      );
     }
   } finally {
     closeClients(clients);

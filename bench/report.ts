@@ -30,11 +30,32 @@ export function printSection(title: string): void {
 export function printFigure(figure: Figure): void {
   const ratio = figure.value / figure.floor;
   const verdict =
-    figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "(met)" : "(missed)"}`;
+    figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "met" : "MISSED"}`;
   console.log(
     `  ${figure.label.padEnd(LABEL_WIDTH)} ${formatAmount(figure.value, figure.unit).padStart(11)}` +
       `   floor ${formatAmount(figure.floor, figure.unit).padStart(11)}   ${formatRatio(ratio).padStart(7)}${verdict}`,
   );
+}
+
+/** A figure held to a fixed limit rather than to a floor (a longest task). */
+export interface Limited {
+  readonly label: string;
+  readonly value: number;
+  readonly limit: number;
+  readonly unit: Unit;
+}
+
+export function printLimit(figure: Limited): void {
+  console.log(
+    `  ${figure.label.padEnd(LABEL_WIDTH)} ${formatAmount(figure.value, figure.unit).padStart(11)}` +
+      `   limit ${formatAmount(figure.limit, figure.unit).padStart(11)}   ${figure.value <= figure.limit ? "met" : "MISSED"}`,
+  );
+}
+
+/** A figure that is checked against a target of its own rather than a floor (a count that must be 0, a growth). */
+export function printCheck(label: string, value: string | number, target: string, met: boolean): void {
+  const verdict = target === "—" ? "" : `   target ${target} ${met ? "met" : "MISSED"}`;
+  console.log(`  ${label.padEnd(LABEL_WIDTH + 20)} ${String(value).padStart(30)}${verdict}`);
 }
 
 export function printNote(text: string): void {

@@ -64,9 +64,9 @@ export function removeTempDir(dir: string): Promise<void> {
   return rm(dir, { recursive: true, force: true });
 }
 
-/** The embedded server in this process, on an ephemeral loopback port. */
+/** The embedded server in this process, on an ephemeral loopback port; its audit lines stay out of the report. */
 export function startBenchServer(dataDir: string): Promise<RunningServer> {
-  return startServer({ port: 0, dataDir });
+  return startServer({ port: 0, dataDir, auditSink: () => undefined });
 }
 
 /** The operator's channel of a running server: what the command-line tool uses. */

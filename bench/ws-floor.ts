@@ -4,6 +4,8 @@
  */
 import { performance } from "node:perf_hooks";
 import { WebSocket, WebSocketServer } from "ws";
+import { openDatabase } from "../server/db";
+import { createSchema } from "../server/store/schema";
 
 /** A JSON text the size of one message change as a listener receives it. */
 export const FLOOR_PAYLOAD = paddedJson(328);
@@ -37,11 +39,39 @@ function paddedJson(bytes: number): string {
   return JSON.stringify(base);
 }
 
+/** What the floor server does with a message before it relays it; nothing for the bare floors. */
+export type BeforeRelay = () => void;
+
+const NOTHING: BeforeRelay = () => undefined;
+
+/**
+ * One durable commit of a message row per call: the documents table with its indexes and the
+ * pragmas of the server's database, the server's own upsert, a new row each time. What every
+ * acknowledged write must pay at least.
+ */
+export function messageCommits(dataDir: string): { readonly commit: BeforeRelay; close(): void } {
+  const db = openDatabase(dataDir);
+  createSchema(db);
+  const upsert = db.prepare("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data");
+  const data = (JSON.parse(FLOOR_PAYLOAD) as { changes: { doc: { data: unknown } }[] }).changes[0]?.doc.data;
+  let round = 0;
+  return {
+    commit: () => {
+      const id = `M${String(round++).padStart(6, "0")}`;
+      upsert.run(`chatRooms/FLOOR/messages/${id}`, "chatRooms/FLOOR/messages", id, JSON.stringify(data));
+    },
+    close: () => db.close(),
+  };
+}
+
 /** Round trips of one client through an echoing server; each figure in ms. */
-export async function echoRoundTrips(rounds: number, warmup: number): Promise<number[]> {
+export async function echoRoundTrips(rounds: number, warmup: number, beforeRelay: BeforeRelay = NOTHING): Promise<number[]> {
   const server = await listeningServer();
   server.on("connection", (socket) => {
-    socket.on("message", (data, isBinary) => socket.send(data, { binary: isBinary }));
+    socket.on("message", (data, isBinary) => {
+      beforeRelay();
+      socket.send(data, { binary: isBinary });
+    });
   });
   const [client] = await openClients(serverUrl(server), 1);
   try {
@@ -65,12 +95,13 @@ export async function echoRoundTrips(rounds: number, warmup: number): Promise<nu
  * One sender's message relayed by the server to every receiver; each figure in ms, from the send
  * until the last receiver has the message.
  */
-export async function broadcastRounds(receiverCount: number, rounds: number, warmup: number): Promise<number[]> {
+export async function broadcastRounds(receiverCount: number, rounds: number, warmup: number, beforeRelay: BeforeRelay = NOTHING): Promise<number[]> {
   const server = await listeningServer();
   const receiversOnServer: WebSocket[] = [];
   server.on("connection", (socket, request) => {
     if (request.url === "/send") {
       socket.on("message", (data, isBinary) => {
+        beforeRelay();
         for (const receiver of receiversOnServer) receiver.send(data, { binary: isBinary });
       });
     } else {

@@ -58,6 +58,9 @@ async function collectMessages(page: Page): Promise<() => Promise<unknown[]>> {
 
 const ranMark = (page: Page) => page.evaluate((key) => localStorage.getItem(key), RAN_KEY);
 
+// The detector's probe page is answered by a route, and routes never see what a service worker fetches.
+test.use({ serviceWorkers: "block" });
+
 function addFrame(page: Page, src: string): Promise<void> {
   return page.evaluate((address) => {
     const frame = document.createElement("iframe");

@@ -65,3 +65,24 @@ test("a photo, a video and a PDF are sent, shown and opened", async ({ page, con
   await page.getByText("Statement.PDF").click();
   expect((await download).suggestedFilename()).toBe("Statement.PDF");
 });
+
+test("a video the browser cannot decode is sent without a preview and shown with the play icon", async ({ page, operator }) => {
+  await seedGroups(operator);
+  await operator.createEmployee(employee("tanaka"));
+  const roomId = await seedShop(operator, "shop001", "カフェ青空");
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await roomRow(page, "カフェ青空").getByRole("button").click();
+  await expect(page.getByText("メッセージはありません")).toBeVisible();
+
+  // An AVI container that no browser plays.
+  const avi = Buffer.concat([Buffer.from("RIFF\u0000\u0010\u0000\u0000AVI LIST", "latin1"), Buffer.alloc(2048, 7)]);
+  await page.getByTestId("image-picker").setInputFiles({ name: "terminal.avi", mimeType: "video/x-msvideo", buffer: avi });
+  await expect(page.getByTestId("video-tile")).toBeVisible();
+  await expect(page.getByTestId("hud")).toHaveCount(0);
+  await expect(page.getByRole("dialog", { name: "エラー" })).toHaveCount(0);
+  await expect(messageItems(page).first().getByTestId("play-icon")).toBeVisible();
+  const [movie] = await storedMessages(operator, roomId);
+  expect(movie).toMatchObject({ type: "video", content: "動画を送信しました", thumbnail: null });
+  expect(String(movie?.["url"])).not.toBe("");
+});

@@ -11,7 +11,7 @@ import { customerSay, type CustomerSaying, type SaidMessage } from "../scripts/c
 import type { CustomerLogin } from "../scripts/cli/customer-session";
 import { OperatorClient } from "../scripts/cli/operator-client";
 import { readSettings, type OperatorSettings } from "../scripts/settings";
-import { startServer } from "../server/server";
+import { startServer, type ServerOptions } from "../server/server";
 
 export interface TestServer {
   readonly url: string;
@@ -31,6 +31,8 @@ export interface Operator {
 }
 
 interface Fixtures {
+  /** Settings of the test's server besides its port, data folder and app. */
+  serverOptions: Partial<ServerOptions>;
   /** A fresh embedded server serving the built app, with a data folder of its own. */
   server: TestServer;
   operator: Operator;
@@ -39,10 +41,12 @@ interface Fixtures {
 const BUILT_APP = resolve(import.meta.dirname, "..", "dist");
 
 export const test = base.extend<Fixtures>({
-  server: async ({}, use) => {
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
     if (!existsSync(join(BUILT_APP, "index.html"))) throw new Error("No built app in dist/: run `npm run build` first.");
     const dataDir = await mkdtemp(join(tmpdir(), "solvein-e2e-"));
-    const running = await startServer({ port: 0, dataDir, staticDir: BUILT_APP });
+    // The audit trail's lines would bury the test report.
+    const running = await startServer({ ...serverOptions, port: 0, dataDir, staticDir: BUILT_APP, auditSink: () => undefined });
     try {
       await use({ url: running.url, dataDir, settings: { ...readSettings(), serverUrl: running.url, dataDir } });
     } finally {

@@ -102,4 +102,11 @@ test("after signing out, Forward reaches no page of the user who left", async ({
   await expect(page.getByText("田中 太郎")).toHaveCount(0);
   await expect(page.locator("input[value*='sato@']")).toHaveCount(0);
   expect(await page.evaluate(() => location.pathname)).toBe("/");
+  // The service worker keeps the app's own files only, never an answer of the backend.
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+  expect(cached.filter((path) => /^\/(api|files|ws)\b/.test(path))).toEqual([]);
 });

@@ -1,40 +1,6 @@
 import { expect, test } from "./fixtures";
+import { recordShownNotifications } from "./notification-helpers";
 import { employee, expectMainScreen, signIn } from "./shell-helpers";
-
-interface ShowCall {
-  readonly title: string;
-  readonly body?: string;
-  readonly tag?: string;
-  readonly icon?: string;
-  readonly data?: { readonly channelId?: string; readonly payload?: string | null };
-  readonly outcome: "shown" | string;
-}
-
-declare global {
-  interface Window {
-    shownNotifications?: ShowCall[];
-  }
-}
-
-/**
- * Records every notification the page shows through the service worker's registration, and
- * whether the browser took it. Headless Chromium without a desktop notification service keeps
- * only some of them in getNotifications(), so the calls are what the test checks.
- */
-function recordShownNotifications(): void {
-  const shown: ShowCall[] = [];
-  window.shownNotifications = shown;
-  const original = ServiceWorkerRegistration.prototype.showNotification;
-  ServiceWorkerRegistration.prototype.showNotification = async function (title, options = {}) {
-    const call = { title, body: options.body, tag: options.tag, icon: options.icon, data: options.data as ShowCall["data"] };
-    try {
-      await original.call(this, title, options);
-      shown.push({ ...call, outcome: "shown" });
-    } catch (error) {
-      shown.push({ ...call, outcome: String(error) });
-    }
-  };
-}
 
 test("a pushed message shows a notification, and the device token is stored once", async ({ page, context, operator, server }) => {
   await context.grantPermissions(["notifications"], { origin: server.url });
@@ -50,8 +16,10 @@ test("a pushed message shows a notification, and the device token is stored once
   await signIn(page, "tanaka");
   await expectMainScreen(page);
 
-  const token = await page.evaluate((origin) => localStorage.getItem(`solvein.pushToken.${origin}`), new URL(server.url).origin);
-  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  // The device registers after the first screen is up, not before it.
+  const storedToken = () => page.evaluate((origin) => localStorage.getItem(`solvein.pushToken.${origin}`), new URL(server.url).origin);
+  await expect.poll(storedToken).toMatch(/^[0-9a-f]{64}$/);
+  const token = await storedToken();
   await expect.poll(async () => (await operator.client.get(`appUsers/${uid}`))?.["metadata"]).toEqual({
     email: "tanaka@solvein.local",
     categories: [100, 200, 300],

@@ -3,8 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { OPERATOR_HEADER, OPERATOR_PATH } from "../src/platform/local/protocol";
+import { OPERATOR_HEADER, OPERATOR_PATH, type Response } from "../src/platform/local/protocol";
 import { RawClient } from "./socket/test-harness";
 
 const REPO = fileURLToPath(new URL("..", import.meta.url));
@@ -90,6 +91,83 @@ describe("the server process", () => {
     expect(docs.map((doc) => doc.data.n)).toEqual([...Array(50).keys()]);
     again.close();
   });
+
+  it("leaves no account without its documents when killed in the middle of an import", async () => {
+    const ROWS = 500;
+    const IN_FLIGHT = 8;
+    const room = (name: string, category: number, area: number) => ({ name, category, area, isClosed: true, lastReceivedAt: {} });
+    const row = (i: number) => ({
+      op: "accounts.create",
+      email: `shop${i}@solvein.local`,
+      password: `pass-${i}`,
+      displayName: `店${i}`,
+      documents: {
+        user: { name: `店${i}`, metadata: { "Web明細ID": `shop${i}`, area: 100, role: "user", 店舗名: `店${i}` } },
+        rooms: [room("営業", 100, 100), room("サポート", 200, 0), room("メンテナンス", 300, 0)],
+      },
+    });
+    const staff = { user: { name: "staff", metadata: { role: "manager" }, isDeleted: false }, rooms: [] };
+    /**
+     * Sends the rows with a few in flight at once until `stopAfter` have been answered; resolves to
+     * the answers by row and the rows sent, answered or not.
+     */
+    async function importRows(url: string, rows: readonly number[], stopAfter: number, onStop: () => void) {
+      const client = await RawClient.open(url);
+      await client.signIn("staff@example.jp", "staff-pass");
+      const answers = new Map<number, Response>();
+      const sent: number[] = [];
+      const closed = new Promise<null>((resolve) => client.ws.once("close", () => resolve(null)));
+      let next = 0;
+      const lane = async (): Promise<void> => {
+        while (next < rows.length && answers.size < stopAfter) {
+          const i = rows[next++] as number;
+          sent.push(i);
+          const answer = await Promise.race([client.request(row(i)), closed]);
+          if (answer === null) return;
+          answers.set(i, answer);
+          if (answers.size === stopAfter) onStop();
+        }
+      };
+      await Promise.all(Array.from({ length: IN_FLIGHT }, lane));
+      client.close();
+      return { answers, sent };
+    }
+
+    running = await startChild(dataDir);
+    await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff", documents: staff });
+    const child = running;
+    const { answers: beforeKill, sent } = await importRows(child.url, [...Array(ROWS).keys()], 120, () => child.process.kill("SIGKILL"));
+    expect(await child.exited).toMatchObject({ signal: "SIGKILL" });
+
+    running = await startChild(dataDir);
+    const db = new Database(join(dataDir, "solvein.sqlite3"), { readonly: true });
+    const withoutUser = db.prepare("SELECT email FROM accounts WHERE uid NOT IN (SELECT id FROM documents WHERE parent = 'appUsers')");
+    const roomsPerCustomer = db.prepare(
+      `SELECT u.id, (SELECT count(*) FROM documents r, json_each(r.data, '$.userIds') m WHERE r.parent = 'chatRooms' AND m.value = u.id) AS rooms
+       FROM documents u WHERE u.parent = 'appUsers' AND json_extract(u.data, '$.metadata.role') = 'user'`,
+    );
+    try {
+      expect(withoutUser.all()).toEqual([]);
+      const afterKill = roomsPerCustomer.all() as { rooms: number }[];
+      expect(afterKill.filter((customer) => customer.rooms !== 3)).toEqual([]);
+      // Every row answered before the kill survived it; rows in flight are all there or not at all.
+      expect(afterKill.length).toBeGreaterThanOrEqual([...beforeKill.values()].filter((answer) => answer.ok).length);
+      expect(afterKill.length).toBeLessThan(ROWS);
+
+      // The import again from its first row up to where it stopped: rows done are refused, the rest made whole.
+      const { answers: retried } = await importRows(running.url, sent, sent.length, () => undefined);
+      expect(retried.size).toBe(sent.length);
+      for (const [i, answer] of retried) {
+        const done = answer.ok || answer.error.code === "email-already-in-use";
+        expect(done, `row ${i}: ${JSON.stringify(answer)}`).toBe(true);
+        if (beforeKill.get(i)?.ok) expect(answer.ok, `row ${i} was created before the kill`).toBe(false);
+      }
+      expect(withoutUser.all()).toEqual([]);
+      expect((roomsPerCustomer.all() as { rooms: number }[]).map((customer) => customer.rooms)).toEqual(Array(sent.length).fill(3));
+    } finally {
+      db.close();
+    }
+  }, 180_000);
 
   it("stops cleanly on SIGTERM", async () => {
     running = await startChild(dataDir);

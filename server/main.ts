@@ -46,6 +46,7 @@ const starting = (async () =>
     staticDir: fileURLToPath(new URL("../dist", import.meta.url)),
     maxUploadBytes: numberSetting("SV_MAX_UPLOAD_BYTES", 100 * MEGABYTE),
     allowedOrigins: listSetting("SV_ALLOWED_ORIGINS"),
+    trustedProxies: listSetting("SV_TRUSTED_PROXIES"),
     sessionDays: numberSetting("SV_SESSION_DAYS", 30),
     vapid: {
       publicKey: textSetting("SV_VAPID_PUBLIC_KEY"),

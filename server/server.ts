@@ -1,5 +1,6 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { AuditTrail, type AuditSink } from "./audit/audit-trail";
 import { AuthService } from "./auth/auth-service";
 import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
@@ -9,6 +10,7 @@ import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits/client-limits
 import { AccountLoads } from "./limits/request-budget";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
+import { Provisioner } from "./provisioning/provisioner";
 import { PushDevices } from "./push/push-devices";
 import { PushRelay } from "./push/push-relay";
 import { PushServicePolicy } from "./push/push-subscription";
@@ -30,8 +32,12 @@ export interface ServerOptions {
   readonly maxUploadBytes?: number;
   /** Page origins besides the server's own that may open the socket and upload. */
   readonly allowedOrigins?: string[];
+  /** Addresses of reverse proxies in front of the server, whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: string[];
   /** Days a session may stay unused before it ends. */
   readonly sessionDays?: number;
+  /** Where the audit trail of account administration goes; the development log (stdout) by default. */
+  readonly auditSink?: AuditSink;
   /** The VAPID key pair and contact; without keys, a pair kept in the data folder. */
   readonly vapid?: VapidSettings;
   /** Push-service origins besides https: ones that subscriptions may point to (a local stand-in). */
@@ -64,7 +70,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const rules = new AccessRules(store);
   const limits: ClientLimits = { ...DEFAULT_CLIENT_LIMITS, ...options.limits };
   const broker = new LiveBroker(store, rules, limits);
-  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS });
+  const audit = new AuditTrail(options.auditSink);
+  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS, audit });
+  const provisioner = new Provisioner(auth, store, audit);
   const objects = new ObjectStore(db, options.dataDir);
   const push = new PushRelay(new PushDevices(db), createWebPushSender(vapid), new PushServicePolicy(options.pushServiceOrigins));
   const operatorToken = writeOperatorToken(options.dataDir);
@@ -73,21 +81,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const origins = new OriginPolicy(() => port, options.allowedOrigins);
   const sockets = new SocketServer({
     auth,
+    provisioner,
+    audit,
     store,
     broker,
     rules,
     objects,
     push,
     origins,
+    trustedProxies: new Set(options.trustedProxies ?? []),
     limits,
     accountLoads: new AccountLoads(limits),
     vapidPublicKey: vapid.publicKey,
   });
   const http = createServer(
     createRequestHandler({
-      upload: { auth, objects, origins, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
+      upload: { auth, objects, origins, rules, maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES },
       objects,
-      operator: { token: operatorToken, auth, store, push },
+      operator: { token: operatorToken, auth, provisioner, audit, store, push },
       app: options.staticDir ? new StaticFiles(options.staticDir) : null,
     }),
   );

@@ -27,7 +27,9 @@ export interface AccessCase {
 }
 
 const READ_AT = { __t: "ts", s: 1_700_000_000, n: 0 } as const;
+const FIELD_DELETE = { __t: "deleteField" } as const;
 const LATER = { __t: "ts", s: 1_700_000_100, n: 0 } as const;
+const EARLIER = { __t: "ts", s: 1_699_999_000, n: 0 } as const;
 
 /** The stored documents every case starts from. */
 export const ACCESS_FIXTURE: Readonly<Record<string, WireData>> = {
@@ -91,6 +93,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("customer marks itself deleted", "C1", update("appUsers/C1", { isDeleted: false }), DENIED),
   both("customer rewrites its user document", "C1", set("appUsers/C1", { name: "店舗1", metadata: { role: "user" } }), DENIED),
   both("customer sets another's push token", "C1", update("appUsers/C2", { "metadata.fcmToken": "mine" }), DENIED),
+  both("customer removes its push token at sign-out", "C1", update("appUsers/C1", { "metadata.fcmToken": FIELD_DELETE }), ALLOWED),
+  both("customer removes another's push token", "C1", update("appUsers/C2", { "metadata.fcmToken": FIELD_DELETE }), DENIED),
+  both("customer removes its role", "C1", update("appUsers/C1", { "metadata.role": FIELD_DELETE }), DENIED),
   both("customer creates a user document", "C1", set("appUsers/X9", { name: "x", metadata: { role: "general" } }), DENIED),
 
   // customers: their own rooms, "isClosed" and "updatedAt" only
@@ -171,9 +176,16 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("staff rewrites a customer", "E1", set("appUsers/C2", { name: "x", metadata: { role: "user" } }), ALLOWED),
   both("staff edits an employee", "E2", update("appUsers/E1", { name: "佐藤", metadata: { role: "manager", fcmToken: "tokE", categories: [200], areas: [] } }), ALLOWED),
   both("staff stores its push token", "E1", update("appUsers/E1", { "metadata.fcmToken": "tokE2" }), ALLOWED),
+  both("staff removes its push token at sign-out", "E1", update("appUsers/E1", { "metadata.fcmToken": FIELD_DELETE }), ALLOWED),
   both("staff creates a customer's room", "E1", add("chatRooms", { name: "サポート", userIds: ["C1"], isClosed: true, category: 200, area: 0, lastReceivedAt: {} }), ALLOWED),
   both("staff closes a room", "E1", update("chatRooms/R1", { isClosed: true }), ALLOWED),
   both("staff moves its read position", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": SERVER_TIME }), ALLOWED),
+  both("staff moves its read position to a later message", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": LATER }), ALLOWED),
+  both("staff writes its read position again unchanged", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": READ_AT }), ALLOWED),
+  both("staff moves its read position back", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": EARLIER }), DENIED),
+  both("staff moves its read position back in the whole map", "E1", update("chatRooms/R1", { lastReceivedAt: { E1: EARLIER } }), DENIED),
+  both("staff moves its read position back by a nanosecond", "E1", update("chatRooms/R1", { "lastReceivedAt.E1": { __t: "ts", s: 1_699_999_999, n: 999_999_999 } }), DENIED),
+  both("staff first read position in a room without the map", "E1", update("chatRooms/R2", { "lastReceivedAt.E1": EARLIER }), ALLOWED),
   both("staff marks a message read", "E1", update("chatRooms/R1/messages/M1", { readers: { __t: "arrayUnion", v: ["E1"] } }), ALLOWED),
   both("staff answers in own name", "E1", add("chatRooms/R1/messages", message("E1")), ALLOWED),
   both("staff answers as the customer", "E1", add("chatRooms/R1/messages", message("C1")), DENIED),
@@ -201,6 +213,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   both("an account without a role edits a customer", "X1", update("appUsers/C1", { name: "x" }), DENIED),
   both("an account without a role makes itself a manager", "X1", update("appUsers/X1", { "metadata.role": "manager" }), DENIED),
   both("an account without a role stores a push token", "X1", update("appUsers/X1", { "metadata.fcmToken": "tokX" }), DENIED),
+  both("an account without a role removes a push token", "X1", update("appUsers/X1", { "metadata.fcmToken": FIELD_DELETE }), DENIED),
   both("an account of another role reads a room", "X2", get("chatRooms/R1"), DENIED),
   both("an account of another role queries rooms", "X2", query({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 100 }] }), DENIED),
   both("an account of another role adds a message", "X2", add("chatRooms/R1/messages", message("X2")), DENIED),

@@ -59,7 +59,7 @@ describe("storage.rules", () => {
     expect(allowed(upload)).toBe(expected);
   });
 
-  it.each(["images/a", "images/0b6f3e2c-8d1a-4f57-9c1e-2a7b5d9e4f10", "images/x.jpg", `images/${"a".repeat(200)}`, `images/${"a".repeat(201)}`, "images/", "images/ä", "images/a%2Fb", "other/a"])(
+  it.each(["images/a", "images/0b6f3e2c-8d1a-4f57-9c1e-2a7b5d9e4f10", "images/x.jpg", `images/${"a".repeat(200)}`, `images/${"a".repeat(201)}`, "images/", "images/ä", "images/a%2Fb", "images/.", "images/..", "images/...", "images/.a", "other/a"])(
     "takes the name %s as the embedded backend does",
     (name) => {
       expect(allowed({ uid: "E1", method: "create", name })).toBe(isObjectName(name));

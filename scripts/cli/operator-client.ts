@@ -10,6 +10,7 @@ import {
   type WireDoc,
   type WireError,
 } from "../../src/platform/local/protocol";
+import type { AccountDocuments } from "../../src/platform/ports/accounts";
 import type { Query } from "../../src/platform/ports/documents";
 import type { PushMessage } from "../../src/platform/ports/messaging";
 import type { DocData } from "../../src/platform/ports/values";
@@ -60,8 +61,10 @@ export class OperatorClient {
     return new OperatorClient(serverUrl, token);
   }
 
-  async createAccount(email: string, password: string, displayName: string): Promise<string> {
-    const { uid } = await this.call<{ uid: string }>("accounts", { email, password, displayName });
+  /** An account with, when given, its documents: all of it or nothing, like the app's account creation. */
+  async createAccount(email: string, password: string, displayName: string, documents?: AccountDocuments): Promise<string> {
+    const wireDocuments = documents && { user: encodeData(documents.user), rooms: documents.rooms.map(encodeData) };
+    const { uid } = await this.call<{ uid: string }>("accounts", { email, password, displayName, ...(wireDocuments && { documents: wireDocuments }) });
     return uid;
   }
 

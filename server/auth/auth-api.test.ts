@@ -90,6 +90,23 @@ describe("signing in", () => {
   });
 });
 
+describe("signing in behind a reverse proxy", () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ trustedProxies: ["127.0.0.1"] });
+    await h.account(STAFF.email, STAFF.password, "manager");
+  });
+  afterAll(() => h.close());
+
+  it("counts failures by the client the proxy names, so one client's lock holds up nobody else", async () => {
+    const guesser = await h.connect({ "X-Forwarded-For": "198.51.100.7" });
+    for (let attempt = 0; attempt < 5; attempt++) await guesser.failure({ op: "auth.signIn", email: STAFF.email, password: `guess-${attempt}` });
+    expect(await guesser.failure({ op: "auth.signIn", email: STAFF.email, password: STAFF.password })).toBe("too-many-requests");
+    const owner = await h.connect({ "X-Forwarded-For": "203.0.113.9" });
+    await expect(owner.signIn(STAFF.email, STAFF.password)).resolves.toBeTypeOf("string");
+  });
+});
+
 describe("account administration", () => {
   let h: Harness;
   let customerUid: string;

@@ -1,15 +1,18 @@
 import type { Db } from "../db";
 import type { AccountChanges } from "../../src/platform/ports/accounts";
+import type { Actor, AuditTrail } from "../audit/audit-trail";
 import { AccountStore, type Account } from "./account-store";
 import { AuthFailure } from "./auth-failure";
 import { checkEmail, checkNewPassword } from "./credentials-policy";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { SessionStore, hashToken } from "./session-store";
-import { SignInThrottle, UNKNOWN_ADDRESS, type ThrottleOptions } from "./sign-in-throttle";
+import { UNKNOWN_ADDRESS } from "./client-address";
+import { SignInThrottle, type ThrottleOptions } from "./sign-in-throttle";
 
 export interface AuthServiceOptions {
   readonly sessionIdleDays: number;
   readonly throttle?: ThrottleOptions;
+  readonly audit: AuditTrail;
 }
 
 export interface Session {
@@ -24,15 +27,17 @@ export class AuthService {
   private readonly accounts: AccountStore;
   private readonly sessions: SessionStore;
   private readonly throttle: SignInThrottle;
+  private readonly audit: AuditTrail;
   private readonly sessionsEndedListeners = new Set<() => void>();
 
   constructor(db: Db, options: AuthServiceOptions) {
     this.accounts = new AccountStore(db);
     this.sessions = new SessionStore(db, { idleDays: options.sessionIdleDays });
     this.throttle = new SignInThrottle(db, options.throttle);
+    this.audit = options.audit;
   }
 
-  /** `address` is the client's (see addressKey): failures are counted per account and address. */
+  /** `address` is the client's (see clientAddress): failures are counted per account and address. */
   async signIn(email: string, password: string, address: string = UNKNOWN_ADDRESS): Promise<Session> {
     checkEmail(email);
     const account = this.accounts.byEmail(email);
@@ -70,24 +75,44 @@ export class AuthService {
 
   signOut(tokenHash: string): void {
     this.sessions.delete(tokenHash);
-    this.announceSessionsEnded();
+    this.sessionsEnded();
   }
 
-  async createAccount(email: string, password: string, displayName: string | null): Promise<Account> {
-    checkEmail(email);
+  /** Checks a new password and hashes it, ahead of the transaction that stores it (hashing is slow and asynchronous). */
+  async hashNewPassword(password: string): Promise<string> {
     checkNewPassword(password);
-    if (this.accounts.byEmail(email)) throw new AuthFailure("email-already-in-use");
-    const account = this.accounts.insert(email, displayName, await hashPassword(password));
-    // The address may have been taken while the hash was computed.
+    return hashPassword(password);
+  }
+
+  /**
+   * A new account with a hash from hashNewPassword. Synchronous, so that it can run inside the
+   * caller's transaction; the caller records it in the audit trail once it has committed.
+   */
+  insertHashedAccount(email: string, displayName: string, passwordHash: string): Account {
+    checkEmail(email);
+    const account = this.accounts.insert(email, displayName, passwordHash);
     if (!account) throw new AuthFailure("email-already-in-use");
     return account;
+  }
+
+  /**
+   * Gives an existing account a new display name and password hash and ends all its sessions, so
+   * that whoever knew the old password is out. Synchronous, for the caller's transaction; call
+   * sessionsEnded() after the commit.
+   */
+  resetHashedAccount(uid: string, displayName: string, passwordHash: string): Account {
+    this.existing(uid);
+    this.accounts.setDisplayName(uid, displayName);
+    this.accounts.setPasswordHash(uid, passwordHash);
+    this.sessions.deleteAllBut(uid, "");
+    return this.existing(uid);
   }
 
   /**
    * Changes an account's display name and/or password. A new password ends the account's other
    * sessions (all of them unless `keepTokenHash` names the caller's own), like the hosted service.
    */
-  async updateAccount(uid: string, changes: AccountChanges, keepTokenHash = ""): Promise<Account> {
+  async updateAccount(uid: string, changes: AccountChanges, actor: Actor, keepTokenHash = ""): Promise<Account> {
     if (!this.accounts.byUid(uid)) throw new AuthFailure("user-not-found");
     if (changes.password !== undefined) checkNewPassword(changes.password);
     const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
@@ -95,24 +120,28 @@ export class AuthService {
     if (passwordHash !== null) {
       this.accounts.setPasswordHash(uid, passwordHash);
       this.sessions.deleteAllBut(uid, keepTokenHash);
-      this.announceSessionsEnded();
+      this.sessionsEnded();
     }
+    const changed = [...(changes.displayName !== undefined ? ["display name changed"] : []), ...(passwordHash !== null ? ["password changed"] : [])];
+    if (changed.length > 0) this.audit.record(actor, uid, "changed", changed);
     return this.existing(uid);
   }
 
-  setDisplayName(uid: string, displayName: string | null): Account {
+  setDisplayName(uid: string, displayName: string | null, actor: Actor): Account {
     this.existing(uid);
     this.accounts.setDisplayName(uid, displayName);
+    this.audit.record(actor, uid, "changed", ["display name changed"]);
     return this.existing(uid);
   }
 
-  setDisabled(uid: string, disabled: boolean): Account {
+  setDisabled(uid: string, disabled: boolean, actor: Actor): Account {
     this.existing(uid);
     this.accounts.setDisabled(uid, disabled);
     if (disabled) {
       this.sessions.deleteAllBut(uid, "");
-      this.announceSessionsEnded();
+      this.sessionsEnded();
     }
+    this.audit.record(actor, uid, "changed", [disabled ? "disabled" : "enabled"]);
     return this.existing(uid);
   }
 
@@ -132,7 +161,8 @@ export class AuthService {
     return account;
   }
 
-  private announceSessionsEnded(): void {
+  /** Tells the listeners that sessions were ended here, so that sockets riding on them are signed out. */
+  sessionsEnded(): void {
     for (const listener of this.sessionsEndedListeners) listener();
   }
 }

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Db } from "../db";
 import { AuthFailure } from "./auth-failure";
-import { SignInThrottle, addressKey, type ThrottleOptions } from "./sign-in-throttle";
+import { SignInThrottle, type ThrottleOptions } from "./sign-in-throttle";
 
 const MINUTE = 60_000;
 const HOME = "198.51.100.7";
@@ -129,20 +129,5 @@ describe("SignInThrottle", () => {
     fail(t, "U3", HOME, 1);
     expect(db.prepare("SELECT uid FROM sign_in_failures").all()).toEqual([{ uid: "U3" }]);
     expect(db.prepare("SELECT COUNT(*) AS n FROM sign_in_locks").get()).toEqual({ n: 0 });
-  });
-});
-
-describe("addressKey", () => {
-  it.each([
-    ["198.51.100.7", "198.51.100.7"],
-    ["::ffff:198.51.100.7", "198.51.100.7"],
-    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
-    ["2001:db8:1:2::9", "2001:db8:1:2::/64"],
-    ["2001:DB8:0001:0002:ffff::1", "2001:db8:1:2::/64"],
-    ["2001:db8::1", "2001:db8:0:0::/64"],
-    ["::1", "0:0:0:0::/64"],
-    [undefined, "unknown"],
-  ])("%s counts as %s", (remote, key) => {
-    expect(addressKey(remote)).toBe(key);
   });
 });

@@ -1,4 +1,3 @@
-import { isIPv6 } from "node:net";
 import type { Db } from "../db";
 import { AuthFailure } from "./auth-failure";
 
@@ -15,25 +14,6 @@ export interface ThrottleOptions {
 }
 
 export const DEFAULT_THROTTLE: ThrottleOptions = { maxFailures: 5, maxAddressFailures: 50, windowMs: 15 * MINUTE_MS, lockMs: 5 * MINUTE_MS };
-
-/** The address of a client that could not be told (tests, programs without a socket). */
-export const UNKNOWN_ADDRESS = "unknown";
-
-/**
- * The key of a client address: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64
- * network, which one subscriber usually holds whole.
- */
-export function addressKey(remote: string | undefined): string {
-  if (!remote) return UNKNOWN_ADDRESS;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote);
-  if (mapped?.[1]) return mapped[1];
-  if (!isIPv6(remote)) return remote;
-  const [head = "", tail = ""] = remote.toLowerCase().split("::");
-  const left = head === "" ? [] : head.split(":");
-  const right = tail === "" ? [] : tail.split(":");
-  const groups = remote.includes("::") ? [...left, ...Array<string>(8 - left.length - right.length).fill("0"), ...right] : left;
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, "")).join(":")}::/64`;
-}
 
 /** One sign-in attempt that was let through: tell it how it ended, then end it. */
 export interface SignInAttempt {

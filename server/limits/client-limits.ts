@@ -34,8 +34,8 @@ export const DEFAULT_CLIENT_LIMITS: ClientLimits = {
   queryShapesPerSocket: 200,
   queryShapesPerAccount: 500,
   countsPerFrame: 20_000,
-  framesPerSecond: 500,
-  framesPerSecondPerAccount: 2_000,
+  framesPerSecond: 5_000,
+  framesPerSecondPerAccount: 10_000,
   bytesInFlight: 32 * MEBIBYTE,
   bytesInFlightPerAccount: 64 * MEBIBYTE,
 };

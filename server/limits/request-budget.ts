@@ -3,7 +3,6 @@
  * once: a token bucket per socket and per account (a burst of twice the rate, then the rate), and
  * counts of the bytes of requests taken in and not yet answered.
  */
-import { performance } from "node:perf_hooks";
 import type { ClientLimits } from "./client-limits";
 
 class TokenBucket {
@@ -44,9 +43,22 @@ interface AccountLoad {
 }
 
 /** A request let in: its bytes are counted until it is answered. */
-export interface Admission {
-  readonly ok: true;
-  release(): void;
+export class Admission {
+  readonly ok = true;
+  private released = false;
+
+  constructor(
+    private readonly budget: RequestBudget,
+    private readonly bytes: number,
+    private readonly uid: string | null,
+    private readonly account: AccountLoad | null,
+  ) {}
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.budget.settle(this.bytes, this.uid, this.account);
+  }
 }
 
 export interface Refusal {
@@ -54,23 +66,40 @@ export interface Refusal {
   readonly message: string;
 }
 
+/** Accounts kept before idle ones are looked for. */
+const SWEEP_FROM = 1_024;
+
 /** The accounts' side, shared by all sockets of the server. */
 export class AccountLoads {
   private readonly byUid = new Map<string, AccountLoad>();
+  private sweepAt = SWEEP_FROM;
 
   constructor(readonly limits: ClientLimits) {}
 
   /** The account's load, made when first asked for. */
   of(uid: string): AccountLoad {
     let load = this.byUid.get(uid);
-    if (!load) this.byUid.set(uid, (load = { bucket: new TokenBucket(this.limits.framesPerSecondPerAccount), bytes: 0 }));
+    if (!load) {
+      if (this.byUid.size >= this.sweepAt) this.sweep();
+      this.byUid.set(uid, (load = { bucket: new TokenBucket(this.limits.framesPerSecondPerAccount), bytes: 0 }));
+    }
     return load;
   }
 
   /** Forgets an account that has nothing waiting and a full bucket. */
   settle(uid: string): void {
     const load = this.byUid.get(uid);
-    if (load && load.bytes <= 0 && load.bucket.full()) this.byUid.delete(uid);
+    if (load && this.idle(load)) this.byUid.delete(uid);
+  }
+
+  /** Forgets every idle account; the next sweep comes when as many again have been added. */
+  private sweep(): void {
+    for (const [uid, load] of this.byUid) if (this.idle(load)) this.byUid.delete(uid);
+    this.sweepAt = Math.max(SWEEP_FROM, this.byUid.size * 2);
+  }
+
+  private idle(load: AccountLoad): boolean {
+    return load.bytes <= 0 && load.bucket.full();
   }
 
   get size(): number {
@@ -106,18 +135,15 @@ export class RequestBudget {
     }
     this.bytes += bytes;
     if (account) account.bytes += bytes;
-    let released = false;
-    return {
-      ok: true,
-      release: () => {
-        if (released) return;
-        released = true;
-        this.bytes -= bytes;
-        if (account && uid !== null) {
-          account.bytes -= bytes;
-          this.accounts.settle(uid);
-        }
-      },
-    };
+    return new Admission(this, bytes, uid, account);
+  }
+
+  /** Gives back what an admission counted. */
+  settle(bytes: number, uid: string | null, account: AccountLoad | null): void {
+    this.bytes -= bytes;
+    if (account && uid !== null) {
+      account.bytes -= bytes;
+      this.accounts.settle(uid);
+    }
   }
 }

@@ -5,7 +5,9 @@
  * The operator is trusted: access rules do not apply, but every input is checked, and document
  * writes go through the document store, so live listeners see them.
  *
- *   accounts           {email, password, displayName}             → {uid}
+ *   accounts           {email, password, displayName, documents?} → {uid}
+ *                      (documents {user, rooms}: written with the account, all or nothing; completes
+ *                      an account an interrupted creation left without them)
  *   accounts/update    {uid, displayName?, password?, disabled?}  → {}
  *   accounts/lookup    {email}                                    → {uid, email, displayName, disabled}
  *   documents/get      {path}                                     → {exists, data}
@@ -23,12 +25,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { OPERATOR_HEADER, OPERATOR_PATH, type WireData } from "../../src/platform/local/protocol";
 import type { PushMessage, PushNotification } from "../../src/platform/ports/messaging";
+import { OPERATOR, type AuditTrail } from "../audit/audit-trail";
+import { auditUserDocumentWrite } from "../audit/user-document-audit";
 import type { AuthService } from "../auth/auth-service";
 import { AuthFailure } from "../auth/auth-failure";
 import { BodyError, readJsonBody } from "../http/json-body";
 import { sendError, sendJson } from "../http/respond";
+import type { Provisioner } from "../provisioning/provisioner";
 import type { PushRelay } from "../push/push-relay";
-import { parseQuery, RequestShapeError } from "../socket/request-shape";
+import { accountDocuments, parseQuery, RequestShapeError } from "../socket/request-shape";
 import { toWireError } from "../socket/wire-error";
 import type { DocumentStore } from "../store/document-store";
 import { StoreFailure } from "../store/store-failure";
@@ -40,6 +45,8 @@ const MAX_BODY_BYTES = 2 * 1024 * 1024;
 export interface OperatorDeps {
   readonly token: string;
   readonly auth: AuthService;
+  readonly provisioner: Provisioner;
+  readonly audit: AuditTrail;
   readonly store: DocumentStore;
   readonly push: PushRelay;
 }
@@ -96,7 +103,11 @@ function storedPushToken(store: DocumentStore, uid: string): string | null {
 async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<unknown> {
   switch (endpoint) {
     case "accounts": {
-      const account = await deps.auth.createAccount(text(body, "email"), text(body, "password"), text(body, "displayName"));
+      const documents = accountDocuments(body.documents);
+      const account = await deps.provisioner.provision(
+        { email: text(body, "email"), password: text(body, "password"), displayName: text(body, "displayName"), ...(documents && { documents }) },
+        OPERATOR,
+      );
       return { uid: account.uid };
     }
     case "accounts/update": {
@@ -105,8 +116,8 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       const password = optionalText(body, "password");
       if (body.disabled !== undefined && typeof body.disabled !== "boolean") throw new RequestShapeError('"disabled" must be a boolean');
       const changes = { ...(displayName !== undefined ? { displayName } : {}), ...(password !== undefined ? { password } : {}) };
-      await deps.auth.updateAccount(uid, changes);
-      if (typeof body.disabled === "boolean") deps.auth.setDisabled(uid, body.disabled);
+      if (Object.keys(changes).length > 0 || body.disabled === undefined) await deps.auth.updateAccount(uid, changes, OPERATOR);
+      if (typeof body.disabled === "boolean") deps.auth.setDisabled(uid, body.disabled, OPERATOR);
       return {};
     }
     case "accounts/lookup": {
@@ -118,12 +129,18 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       const found = deps.store.get(text(body, "path"));
       return { exists: found !== null, data: found };
     }
-    case "documents/set":
-      deps.store.set(text(body, "path"), data(body, "data"));
+    case "documents/set": {
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
+      deps.store.set(text(body, "path"), data(body, "data"), write.guard);
+      write.committed();
       return {};
-    case "documents/update":
-      deps.store.update(text(body, "path"), data(body, "data"));
+    }
+    case "documents/update": {
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
+      deps.store.update(text(body, "path"), data(body, "data"), write.guard);
+      write.committed();
       return {};
+    }
     case "documents/add":
       return { id: deps.store.add(text(body, "collection"), data(body, "data")) };
     case "query":

@@ -123,18 +123,23 @@ function movesOnlyOwnReadPosition(before: WireData, after: WireData, uid: string
   return isTimestamp(written[uid]);
 }
 
+/**
+ * The writer's own read position stays where it is or moves later: a tab that read the room
+ * earlier never writes an older position over a newer one. Checked for everyone, staff included.
+ */
+function keepsOwnReadPositionForward(before: WireData, after: WireData, uid: string): boolean {
+  const stored = mapFields(before.lastReceivedAt)?.[uid];
+  const written = mapFields(after.lastReceivedAt)?.[uid];
+  if (!isTimestamp(stored) || written === undefined || valuesEqual(stored, written)) return true;
+  return isTimestamp(written) && (written.s > stored.s || (written.s === stored.s && written.n >= stored.n));
+}
+
 /** Reading one document. `room` is the room of a message (for a room, the room itself is `data`). */
 export function mayRead(reader: Reader, target: Target, data: WireData | null, room: WireData | null): boolean {
   if (reader.uid === null) return false;
   if (target.kind === "appUser" && target.uid === reader.uid) return true;
-  switch (reader.standing) {
-    case "staff":
-      return target.kind !== "other";
-    case "none":
-      return false;
-    case "customer":
-      break;
-  }
+  if (reader.standing === "staff") return target.kind !== "other";
+  if (reader.standing === "none") return false;
   switch (target.kind) {
     case "room":
       return isMember(data, reader.uid);
@@ -152,14 +157,8 @@ function asksForOwnRooms(conditions: readonly Condition[], uid: string): boolean
 /** Running a query or a count over a collection. `room` is the room whose messages are asked for. */
 export function mayQuery(reader: Reader, target: CollectionTarget, conditions: readonly Condition[], room: WireData | null): boolean {
   if (reader.uid === null) return false;
-  switch (reader.standing) {
-    case "staff":
-      return target.kind !== "other";
-    case "none":
-      return false;
-    case "customer":
-      break;
-  }
+  if (reader.standing === "staff") return target.kind !== "other";
+  if (reader.standing === "none") return false;
   switch (target.kind) {
     case "rooms":
       return asksForOwnRooms(conditions, reader.uid);
@@ -206,6 +205,7 @@ export function mayWrite(
     const senderKept = before === null ? after.senderId === reader.uid : valuesEqualOrBothMissing(before.senderId, after.senderId);
     if (!senderKept) return false;
   }
+  if (target.kind === "room" && before !== null && !keepsOwnReadPositionForward(before, after, reader.uid)) return false;
   if (reader.standing === "staff") return true;
   if (before === null) return kind !== "update" && target.kind === "message" && isMember(room, reader.uid);
   return customerMayChange(reader.uid, target, before, after, room);

@@ -83,6 +83,12 @@ export class AccessRules {
     return reader.uid !== null && reader.standing === "staff";
   }
 
+  /** Attachments are stored for staff and customers, the accounts the app has a role for. */
+  mayUpload(caller: Caller): boolean {
+    const reader = this.readerOf(caller);
+    return reader.uid !== null && reader.standing !== "none";
+  }
+
   checkRead(caller: Caller, path: string, data: WireData | null): void {
     const target = targetOf(parseDocumentPath(path).path);
     const reader = this.readerOf(caller);

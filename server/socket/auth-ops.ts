@@ -1,4 +1,4 @@
-import type { ResultMap } from "../../src/platform/local/protocol";
+import type { ResultMap, WireAccountDocuments } from "../../src/platform/local/protocol";
 import type { AccountChanges } from "../../src/platform/ports/accounts";
 import { toAuthUser } from "../auth/account-store";
 import { AuthFailure } from "../auth/auth-failure";
@@ -41,11 +41,13 @@ export function signOut(conn: SocketConnection, services: Services): ResultMap["
 }
 
 export function updateProfile(conn: SocketConnection, services: Services, displayName: string | null): ResultMap["auth.updateProfile"] {
-  return { user: toAuthUser(services.auth.setDisplayName(signedInUid(conn), displayName)) };
+  const uid = signedInUid(conn);
+  return { user: toAuthUser(services.auth.setDisplayName(uid, displayName, { uid })) };
 }
 
 export async function updatePassword(conn: SocketConnection, services: Services, password: string): Promise<ResultMap["auth.updatePassword"]> {
-  await services.auth.updateAccount(signedInUid(conn), { password }, conn.tokenHash ?? "");
+  const uid = signedInUid(conn);
+  await services.auth.updateAccount(uid, { password }, { uid }, conn.tokenHash ?? "");
   return null;
 }
 
@@ -55,9 +57,17 @@ export async function createAccount(
   email: string,
   password: string,
   displayName: string,
+  documents: WireAccountDocuments | undefined,
 ): Promise<ResultMap["accounts.create"]> {
   requireStaff(conn, services);
-  return { user: toAuthUser(await services.auth.createAccount(email, password, displayName)) };
+  const caller = conn.subscriber;
+  // The documents are written as if the caller wrote them: the same access rules apply.
+  const account = await services.provisioner.provision(
+    { email, password, displayName, ...(documents && { documents }) },
+    { uid: signedInUid(conn) },
+    (kind) => services.rules.writeGuard(caller, kind),
+  );
+  return { user: toAuthUser(account) };
 }
 
 export async function updateAccount(
@@ -68,6 +78,6 @@ export async function updateAccount(
 ): Promise<ResultMap["accounts.update"]> {
   requireStaff(conn, services);
   const ownSession = uid === conn.subscriber.uid ? (conn.tokenHash ?? "") : "";
-  await services.auth.updateAccount(uid, changes, ownSession);
+  await services.auth.updateAccount(uid, changes, { uid: signedInUid(conn) }, ownSession);
   return null;
 }

@@ -89,7 +89,7 @@ describe("limits per socket and per account", () => {
   describe("requests", () => {
     let h: Harness;
     beforeAll(async () => {
-      h = await serverWith({ countsPerFrame: 1_200, framesPerSecond: 20, bytesInFlight: 200_000 });
+      h = await serverWith({ countsPerFrame: 1_200, bytesInFlight: 200_000 });
     });
     afterAll(() => h.close());
 
@@ -103,20 +103,6 @@ describe("limits per socket and per account", () => {
       expect(counts.every((c, i) => c.ok && c.count === (i % 2 === 0 ? 1 : 0))).toBe(true);
     });
 
-    it("refuses a socket's requests beyond its burst, the sign-in ones with too-many-requests, and serves another socket meanwhile", async () => {
-      const client = await signedIn(h);
-      await new Promise((resolve) => setTimeout(resolve, 2_100));
-      const burst = await Promise.all(Array.from({ length: 60 }, () => client.request({ op: "doc.get", path: "chatRooms/r1" })));
-      const codes = burst.map(codeOf);
-      expect(codes.filter((code) => code === "ok").length).toBeGreaterThanOrEqual(40);
-      expect(codes.filter((code) => code === "resource-exhausted").length).toBeGreaterThanOrEqual(10);
-      expect(codes.every((code) => code === "ok" || code === "resource-exhausted")).toBe(true);
-      expect(await client.failure({ op: "auth.signIn", email: STAFF.email, password: STAFF.password })).toBe("too-many-requests");
-      await servedAsUsual(h, await signedIn(h, OTHER));
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await client.ok({ op: "doc.get", path: "chatRooms/r1" })).toMatchObject({ exists: true });
-    });
-
     it("refuses requests while too many bytes of one socket wait behind a sign-in", async () => {
       const client = await h.connect();
       const signIn = client.request({ op: "auth.signIn", email: STAFF.email, password: "wrong-password" });
@@ -127,6 +113,32 @@ describe("limits per socket and per account", () => {
       expect(queued.map(codeOf)).toContain("permission-denied");
       expect(await client.failure(padded)).toBe("permission-denied");
     });
+  });
+
+  describe("request rate", () => {
+    let h: Harness;
+    beforeAll(async () => {
+      h = await serverWith({ framesPerSecond: 2 });
+    });
+    afterAll(() => h.close());
+
+    it("refuses a socket's requests beyond its burst, the sign-in ones with too-many-requests, and serves another socket meanwhile", async () => {
+      const client = await signedIn(h);
+      await new Promise((resolve) => setTimeout(resolve, 2_100));
+      const burst = await Promise.all(Array.from({ length: 30 }, () => client.request({ op: "doc.get", path: "chatRooms/r1" })));
+      const codes = burst.map(codeOf);
+      // A burst of twice the rate (4), and a few more for the time the burst takes on a busy machine.
+      expect(codes.filter((code) => code === "ok").length).toBeGreaterThanOrEqual(4);
+      expect(codes.filter((code) => code === "resource-exhausted").length).toBeGreaterThanOrEqual(20);
+      expect(codes.every((code) => code === "ok" || code === "resource-exhausted")).toBe(true);
+      // A request whose id does not come first is answered too.
+      expect(codeOf(await client.sendRaw(JSON.stringify({ op: "doc.get", path: "chatRooms/r1", id: 10_000 }), 10_000))).toBe("resource-exhausted");
+      expect(await client.failure({ op: "auth.signIn", email: STAFF.email, password: STAFF.password })).toBe("too-many-requests");
+      await servedAsUsual(h, await signedIn(h, OTHER));
+      await new Promise((resolve) => setTimeout(resolve, 1_100));
+      expect(await client.ok({ op: "doc.get", path: "chatRooms/r1" })).toMatchObject({ exists: true });
+    });
+
   });
 
   describe("events a client does not read", () => {

@@ -21,7 +21,7 @@ export function handleRequest(conn: SocketConnection, request: RequestEnvelope, 
     case "auth.updatePassword":
       return updatePassword(conn, services, request.password);
     case "accounts.create":
-      return createAccount(conn, services, request.email, request.password, request.displayName);
+      return createAccount(conn, services, request.email, request.password, request.displayName, request.documents);
     case "accounts.update":
       return updateAccount(conn, services, request.uid, request.changes);
     case "doc.get":

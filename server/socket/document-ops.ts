@@ -1,5 +1,7 @@
 import type { ResultMap, WireCount, WireData } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
+import type { Actor } from "../audit/audit-trail";
+import { auditUserDocumentWrite } from "../audit/user-document-audit";
 import { resourceExhausted } from "../limits/client-limits";
 import { parseQuery } from "./request-shape";
 import type { Services } from "./services";
@@ -13,15 +15,21 @@ export function getDoc(conn: SocketConnection, services: Services, path: string)
 }
 
 // Writes are checked inside their transaction, on exactly what they store; they are answered
-// only after it committed.
+// only after it committed. A change of a user document (role, name, areas) goes to the audit trail.
+
+const actorOf = (conn: SocketConnection): Actor => ({ uid: conn.subscriber.uid ?? "(signed out)" });
 
 export function setDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.set"] {
-  services.store.set(path, data, services.rules.writeGuard(conn.subscriber, "set"));
+  const write = auditUserDocumentWrite(services.audit, actorOf(conn), services.rules.writeGuard(conn.subscriber, "set"));
+  services.store.set(path, data, write.guard);
+  write.committed();
   return null;
 }
 
 export function updateDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.update"] {
-  services.store.update(path, data, services.rules.writeGuard(conn.subscriber, "update"));
+  const write = auditUserDocumentWrite(services.audit, actorOf(conn), services.rules.writeGuard(conn.subscriber, "update"));
+  services.store.update(path, data, write.guard);
+  write.committed();
   return null;
 }
 

@@ -1,4 +1,4 @@
-import type { Request, RequestEnvelope, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
+import type { Request, RequestEnvelope, WireAccountDocuments, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
 
 /** A request that is not well-formed; answered with "invalid-argument". */
@@ -32,11 +32,24 @@ function data(fields: Fields, key: string): WireData {
   return value as WireData;
 }
 
+/** A new account's documents, when the request has them: {user: map, rooms: list of maps}. */
+export function accountDocuments(value: unknown): WireAccountDocuments | undefined {
+  if (value === undefined) return undefined;
+  if (!isRecord(value) || !Array.isArray(value.rooms) || !(value.rooms as unknown[]).every(isRecord)) {
+    throw new RequestShapeError('"documents" must be a map with a "user" map and a "rooms" list of maps');
+  }
+  return { user: data(value, "user"), rooms: value.rooms as WireData[] };
+}
+
+/** Conditions of one query, at most: far above any query of the app, far below what the database could not plan. */
+export const MAX_CONDITIONS = 100;
+
 export function parseQuery(value: unknown): Query {
   if (!isRecord(value) || typeof value.collection !== "string") throw new RequestShapeError("a query needs a collection");
   const { where, orderBy } = value;
   if (where !== undefined) {
     if (!Array.isArray(where)) throw new RequestShapeError('"where" must be a list');
+    if (where.length > MAX_CONDITIONS) throw new RequestShapeError(`a query can have at most ${MAX_CONDITIONS} conditions`);
     for (const condition of where as unknown[]) {
       if (!isRecord(condition) || typeof condition.field !== "string" || !WHERE_OPS.has(condition.op) || !("value" in condition)) {
         throw new RequestShapeError("a condition needs a field, an operator and a value");
@@ -76,8 +89,16 @@ function request(fields: Fields): Request {
     }
     case "auth.updatePassword":
       return { op, password: text(fields, "password") };
-    case "accounts.create":
-      return { op, email: text(fields, "email"), password: text(fields, "password"), displayName: text(fields, "displayName") };
+    case "accounts.create": {
+      const documents = accountDocuments(fields.documents);
+      return {
+        op,
+        email: text(fields, "email"),
+        password: text(fields, "password"),
+        displayName: text(fields, "displayName"),
+        ...(documents && { documents }),
+      };
+    }
     case "accounts.update": {
       const changes = fields.changes;
       if (!isRecord(changes)) throw new RequestShapeError('"changes" must be a map');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { RawClient, startHarness, type Harness } from "./test-harness";
 
 describe("socket", () => {
@@ -47,6 +47,44 @@ describe("socket", () => {
       const client = await h.connect();
       await client.signIn("staff@example.jp", "staff-pass");
       expect(await client.failure(request)).toBe("invalid-argument");
+    });
+
+    const DEEP = '{"a":'.repeat(10_000) + "1" + "}".repeat(10_000);
+    const MANY = JSON.stringify(Array.from({ length: 20_000 }, (_, i) => ({ field: "f", op: "==", value: i })));
+    it.each([
+      ["a value nested 10,000 maps deep", `"op":"doc.set","path":"chatRooms/deep","data":{"d":${DEEP}}`],
+      ["a field path 10,000 segments long", `"op":"doc.update","path":"chatRooms/own","data":{"${Array(10_000).fill("a").join(".")}":1}`],
+      ["a condition on a value nested 10,000 maps deep", `"op":"query.get","query":{"collection":"chatRooms","where":[{"field":"a","op":"==","value":${DEEP}}]}`],
+      ["a query of 20,000 conditions", `"op":"query.get","query":{"collection":"chatRooms","where":${MANY}}`],
+      ["a live query of 20,000 conditions", `"op":"listen.query","listenId":7,"query":{"collection":"chatRooms","where":${MANY}}`],
+    ])("answers %s with invalid-argument", async (_case, body) => {
+      const client = await h.connect();
+      await client.signIn("staff@example.jp", "staff-pass");
+      expect(await client.sendRaw(`{"id":1,${body}}`, 1)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+    });
+
+    it("answers a count of 20,000 conditions with invalid-argument in its place", async () => {
+      const client = await h.connect();
+      await client.signIn("staff@example.jp", "staff-pass");
+      const answer = await client.sendRaw(`{"id":1,"op":"query.count","queries":[{"collection":"chatRooms","where":${MANY}},{"collection":"chatRooms"}]}`, 1);
+      expect(answer).toMatchObject({ ok: true, result: { counts: [{ ok: false, error: { code: "invalid-argument" } }, { ok: true, count: 2 }] } });
+    });
+
+    it("logs dropped messages at a bounded rate, however many come", async () => {
+      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+      try {
+        // Spread over sockets, so that no socket's own request budget turns them away first.
+        const senders = await Promise.all(Array.from({ length: 20 }, () => h.connect()));
+        for (const sender of senders) {
+          for (let i = 0; i < 500; i++) sender.ws.send(i % 2 === 0 ? "not json" : JSON.stringify({ op: "doc.get", path: "a/b" }));
+        }
+        for (const sender of senders) expect(await sender.failure({ op: "doc.get", path: "chatRooms/own" })).toBe("permission-denied");
+        const drops = logged.mock.calls.filter(([line]) => String(line).startsWith("[socket] message"));
+        // The bound is the process's: earlier tests may have used some of this minute's lines.
+        expect(drops.length).toBeLessThanOrEqual(10);
+      } finally {
+        logged.mockRestore();
+      }
     });
 
     it("drops what it cannot answer and goes on serving the socket", async () => {

@@ -3,12 +3,23 @@ import type { ServerMessage } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import { RESOURCE_EXHAUSTED, resourceExhausted } from "../limits/client-limits";
 import { RequestBudget } from "../limits/request-budget";
+import { droppedMessages } from "./bounded-log";
 import { handleRequest } from "./dispatcher";
 import { parseRequest, requestId } from "./request-shape";
 import type { Services } from "./services";
 import { kindOfOp, toWireError } from "./wire-error";
 
 const REQUEST_HEAD = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,\s*"op"\s*:\s*"([a-zA-Z.]{1,40})"/;
+
+function idAndOp(raw: string): { id: number | null; op: string } {
+  try {
+    const message: unknown = JSON.parse(raw);
+    const op = (message as { op?: unknown } | null)?.op;
+    return { id: requestId(message), op: typeof op === "string" ? op : "" };
+  } catch {
+    return { id: null, op: "" };
+  }
+}
 
 interface Identity {
   readonly uid: string;
@@ -98,7 +109,7 @@ export class SocketConnection {
     const run = (): Promise<void> | void => {
       const running = this.run(raw);
       if (!running) return admitted.release();
-      return running.finally(admitted.release);
+      return running.finally(() => admitted.release());
     };
     const tail = this.queue ? this.queue.then(run) : run();
     if (!tail) return;
@@ -120,7 +131,7 @@ export class SocketConnection {
     try {
       message = JSON.parse(raw);
     } catch {
-      console.error("[socket] message dropped: not JSON");
+      droppedMessages.log("[socket] message dropped: not JSON");
       return;
     }
     const id = requestId(message);
@@ -143,21 +154,23 @@ export class SocketConnection {
   }
 
   /**
-   * Answers a request let in by no budget, read from its first bytes only (the app's requests
-   * begin with their id and op). A client that does not read its answers gets none.
+   * Answers a request let in by no budget. Its id and op are read from its first bytes where they
+   * stand there, as in the app's requests. A client that does not read its answers gets none.
    */
   private refuse(raw: string, message: string): void {
+    if (this.ws.bufferedAmount > this.services.limits.bytesInFlight) return;
     const head = REQUEST_HEAD.exec(raw.slice(0, 200));
-    if (!head || this.ws.bufferedAmount > this.services.limits.bytesInFlight) return;
-    const kind = kindOfOp(head[2] ?? "");
+    const { id, op } = head ? { id: Number(head[1]), op: head[2] ?? "" } : idAndOp(raw);
+    if (id === null) return;
+    const kind = kindOfOp(op);
     const code = kind === "auth" ? "too-many-requests" : RESOURCE_EXHAUSTED;
-    this.send({ id: Number(head[1]), ok: false, error: { kind, code, message } });
+    this.send({ id, ok: false, error: { kind, code, message } });
   }
 
   private fail(id: number | null, op: string, error: unknown): void {
     const wire = toWireError(error, kindOfOp(op), op || "message");
     if (id === null) {
-      console.error(`[socket] message dropped: ${wire.message}`);
+      droppedMessages.log(`[socket] message dropped: ${wire.message}`);
       return;
     }
     this.send({ id, ok: false, error: wire });

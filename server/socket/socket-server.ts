@@ -2,7 +2,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { SOCKET_PATH } from "../../src/platform/local/protocol";
-import { addressKey } from "../auth/sign-in-throttle";
+import { clientAddress } from "../auth/client-address";
 import type { Services } from "./services";
 import { SocketConnection } from "./socket-connection";
 import { describeError } from "./wire-error";
@@ -40,7 +40,7 @@ export class SocketServer {
     if (pathname !== SOCKET_PATH) return refuse(socket, 404, "Not Found");
     const origin = req.headers.origin;
     if (!this.services.origins.allows(origin)) return refuse(socket, 403, "Forbidden");
-    const address = addressKey(req.socket.remoteAddress);
+    const address = clientAddress(req, this.services.trustedProxies);
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, origin, address));
   }
 

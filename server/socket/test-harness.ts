@@ -106,7 +106,9 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(options: Partial<ServerOptions> = {}): Promise<Harness> {
+export async function startHarness(given: Partial<ServerOptions> = {}): Promise<Harness> {
+  // The audit trail's lines stay out of the test report unless a test collects them.
+  const options: Partial<ServerOptions> = { auditSink: () => undefined, ...given };
   const dataDir = mkdtempSync(join(tmpdir(), "sv-server-"));
   const clients: RawClient[] = [];
   let server = await startServer({ port: 0, dataDir, ...options });

@@ -1,8 +1,8 @@
 /**
- * Object names the app may use: "images/" and a simple file name. The name is only ever a key in
- * the objects table; files on disk are named by random IDs.
+ * Object names the app may use: "images/" and a simple file name ("." and ".." are none). The
+ * name is only ever a key in the objects table; files on disk are named by random IDs.
  */
-const OBJECT_NAME = /^images\/[A-Za-z0-9._-]{1,200}$/;
+const OBJECT_NAME = /^images\/(?!\.\.?$)[A-Za-z0-9._-]{1,200}$/;
 const FILE_ID = /^[0-9a-f]{32}$/;
 /** type/subtype with optional parameters; a bounded, header-safe shape, since it is served back as a header. */
 const CONTENT_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\r\n]*"|[a-z0-9!#$&^_.+-]+))*$/i;

@@ -13,6 +13,7 @@ describe("attachment storage", () => {
   let staff: RawClient;
   let staffToken: string;
   let customerToken: string;
+  let roleless: string;
 
   beforeAll(async () => {
     h = await startHarness({ maxUploadBytes: LIMIT });
@@ -21,6 +22,8 @@ describe("attachment storage", () => {
     staff = await h.connect();
     staffToken = await staff.signIn("staff@example.jp", "staff-pass");
     customerToken = await (await h.connect()).signIn("shop@example.jp", "shop-pass");
+    await h.account("orphan@example.jp", "orphan-pass");
+    roleless = await (await h.connect()).signIn("orphan@example.jp", "orphan-pass");
   });
   afterAll(() => h.close());
 
@@ -76,6 +79,8 @@ describe("attachment storage", () => {
     ["no session token", "images/a", { Authorization: "" }, 1, 401, "unauthenticated"],
     ["an unknown session token", "images/a", { Authorization: "Bearer made-up" }, 1, 401, "unauthenticated"],
     ["a name climbing out of the folder", "images/../../x", {}, 1, 400, "invalid-argument"],
+    ["the folder's parent for a name", "images/..", {}, 1, 400, "invalid-argument"],
+    ["the folder itself for a name", "images/.", {}, 1, 400, "invalid-argument"],
     ["a name outside images/", "other/a", {}, 1, 400, "invalid-argument"],
     ["an empty file name", "images/", {}, 1, 400, "invalid-argument"],
     ["a malformed content type", "images/a", { "Content-Type": "no slash here" }, 1, 400, "invalid-argument"],
@@ -86,6 +91,14 @@ describe("attachment storage", () => {
     const response = await upload(name, Buffer.alloc(size), headers);
     expect(response.status).toBe(status);
     expect(await response.json()).toMatchObject({ error: { kind: "storage", code } });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it("refuses an upload from an account without a user document, as the hosted rules do", async () => {
+    const before = storedFiles();
+    const response = await upload("images/orphaned", PNG, { Authorization: `Bearer ${roleless}` });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ error: { kind: "storage", code: "unauthorized" } });
     expect(storedFiles()).toEqual(before);
   });
 
@@ -128,7 +141,7 @@ describe("attachment storage", () => {
   });
 
   it("never uses the name as a file name", async () => {
-    expect((await upload("images/..", PNG)).status).toBe(200);
+    expect((await upload("images/...", PNG)).status).toBe(200);
     expect(storedFiles().every((file) => /^[0-9a-f]{32}$/.test(file))).toBe(true);
     expect(readdirSync(h.dataDir).sort()).toEqual(["objects", "operator-token", "solvein.sqlite3", "solvein.sqlite3-shm", "solvein.sqlite3-wal", "vapid-keys.json"]);
   });

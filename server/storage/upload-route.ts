@@ -4,6 +4,7 @@ import type { UploadResult } from "../../src/platform/local/protocol";
 import type { AuthService } from "../auth/auth-service";
 import { sendError, sendJson } from "../http/respond";
 import type { OriginPolicy } from "../http/origin-policy";
+import type { AccessRules } from "../rules/access";
 import { isContentType, isObjectName } from "./object-names";
 import { tooLarge, type ObjectStore } from "./object-store";
 import { StorageFailure } from "./storage-failure";
@@ -16,6 +17,7 @@ export interface UploadDeps {
   readonly auth: AuthService;
   readonly objects: ObjectStore;
   readonly origins: OriginPolicy;
+  readonly rules: AccessRules;
   readonly maxUploadBytes: number;
 }
 
@@ -56,6 +58,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, ur
       throw new StorageFailure("unauthorized", "Uploads are accepted only from this app's own pages.", 403);
     }
     const uid = uploaderOf(req, deps.auth);
+    if (!deps.rules.mayUpload({ uid })) throw new StorageFailure("unauthorized", "User does not have permission to upload here.", 403);
     const name = url.searchParams.get("name") ?? "";
     if (!isObjectName(name)) throw new StorageFailure("invalid-argument", "Objects are stored only under images/ with a plain file name.", 400);
     const contentType = req.headers["content-type"] ?? DEFAULT_CONTENT_TYPE;

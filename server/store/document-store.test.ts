@@ -25,6 +25,13 @@ function failure(run: () => unknown): string {
   return "none";
 }
 
+/** Maps nested `depth` deep: {n: {n: … 1}}. */
+function nested(depth: number): WireValue {
+  let value: WireValue = 1;
+  for (let i = 0; i < depth; i++) value = { n: value };
+  return value;
+}
+
 describe("writes", () => {
   it("set replaces the whole document; update replaces named fields and field paths", () => {
     const { store } = temp;
@@ -82,6 +89,12 @@ describe("writes", () => {
     expect(temp.store.get("c/d")).toEqual({ readers: expected });
   });
 
+  it("stores a value nested 20 maps and lists deep, by a whole value and by a field path", () => {
+    temp.store.set("c/d", { a: nested(20), b: [nested(19)] });
+    temp.store.update("c/d", { "a.x.y": nested(18) });
+    expect(temp.store.get("c/d")).toEqual({ a: { ...(nested(20) as object), x: { y: nested(18) } }, b: [nested(19)] });
+  });
+
   it("array union in set is just the list", () => {
     temp.store.set("c/d", { readers: ["old"] });
     temp.store.set("c/d", { readers: union("a", "a", "b") });
@@ -103,6 +116,11 @@ describe("writes", () => {
     ["overlapping field paths", () => temp.store.update("c/d", { a: 1, "a.b": 2 })],
     ["empty field path segment", () => temp.store.update("c/d", { "a..b": 1 })],
     ["document over 1 MiB", () => temp.store.set("c/d", { a: "x".repeat(1_100_000) })],
+    ["a value nested 21 maps and lists deep", () => temp.store.set("c/d", { a: nested(21) })],
+    ["a list holding maps 21 deep", () => temp.store.set("c/d", { a: [{ b: nested(19) }] })],
+    ["an update whose field path and value nest 21 deep", () => temp.store.update("c/d", { "a.b.c": nested(19) })],
+    ["an update with a field path of 22 segments", () => temp.store.update("c/d", { [Array(22).fill("a").join(".")]: 1 })],
+    ["an array union 21 deep", () => temp.store.update("c/d", { a: { __t: "arrayUnion", v: [nested(20)] } })],
   ])("refuses %s with invalid-argument", (_, run) => {
     temp.store.set("c/d", { keep: true });
     expect(failure(run)).toBe("invalid-argument");

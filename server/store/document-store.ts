@@ -16,7 +16,7 @@ import { WIRE_EQUAL_FUNCTION, jsonPathSql, planQuery, type PageSql, type QueryPl
 import { createSchema } from "./schema";
 import { StatementCache } from "./statement-cache";
 import { StoreFailure, invalidArgument, storeWireError } from "./store-failure";
-import { canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
+import { canonicalUpdateData, canonicalWriteData, valuesEqual, type WireTimestamp } from "./wire-values";
 import { applySet, applyUpdate } from "./write-transforms";
 
 export interface CommitChange {
@@ -39,6 +39,16 @@ export type WriteGuard = (path: string, before: WireData | null, after: WireData
 export interface SetWrite {
   readonly path: string;
   readonly data: WireData;
+}
+
+/** The reads and writes of one transaction (DocumentStore.transact). */
+export interface TransactionWrites {
+  get(path: string): WireData | null;
+  query(query: Query): WireDoc[];
+  /** Writes the whole document, replacing any document at that path. */
+  set(path: string, data: WireData, guard?: WriteGuard): void;
+  /** Writes a new document under a generated ID and returns that ID. */
+  add(collection: string, data: WireData, guard?: WriteGuard): string;
 }
 
 /** The hosted database's limit on one document. */
@@ -66,6 +76,7 @@ export class DocumentStore {
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
   private readonly setManyInTransaction: (writes: readonly SetWrite[]) => CommitChange[];
+  private readonly runInTransaction: (work: () => unknown) => unknown;
 
   constructor(db: Db) {
     createSchema(db);
@@ -80,6 +91,33 @@ export class DocumentStore {
         return this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), undefined, false);
       }),
     );
+    this.runInTransaction = db.transaction((work: () => unknown) => work());
+  }
+
+  /**
+   * Runs `work` in one SQLite transaction, with whatever else it does on the same database (an
+   * account row, say): all of it commits or none. A throw rolls everything back. Listeners hear of
+   * the writes only after the commit.
+   */
+  transact<T>(work: (writes: TransactionWrites) => T): T {
+    const changes: CommitChange[] = [];
+    const writes: TransactionWrites = {
+      get: (path) => this.get(path),
+      query: (query) => this.query(query),
+      set: (path, data, guard) => {
+        const written = canonicalWriteData(data);
+        changes.push(this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false));
+      },
+      add: (collection, data, guard) => {
+        const target = this.newChild(collection);
+        const written = canonicalWriteData(data);
+        changes.push(this.write(target, (_, commitTime) => applySet(written, commitTime), guard, false));
+        return target.id;
+      },
+    };
+    const result = this.runInTransaction(() => work(writes)) as T;
+    for (const change of changes) this.emit(change);
+    return result;
   }
 
   get(path: string): WireData | null {
@@ -104,16 +142,14 @@ export class DocumentStore {
 
   /** Replaces the fields named by the keys (field paths); a missing document fails with "not-found". */
   update(path: string, data: WireData, guard?: WriteGuard): void {
-    const changes = canonicalWriteData(data);
+    const changes = canonicalUpdateData(data);
     this.commit(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, changes, commitTime), guard, true);
   }
 
   /** Writes a new document under a generated ID and returns that ID. */
   add(collection: string, data: WireData, guard?: WriteGuard): string {
-    const parent = parseCollectionPath(collection);
+    const target = this.newChild(collection);
     const written = canonicalWriteData(data);
-    let target = childPath(parent, newDocumentId());
-    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
     this.commit(target, (_, commitTime) => applySet(written, commitTime), guard, false);
     return target.id;
   }
@@ -181,6 +217,14 @@ export class DocumentStore {
   onCommit(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** A path under the collection that no document holds yet. */
+  private newChild(collection: string): DocumentPath {
+    const parent = parseCollectionPath(collection);
+    let target = childPath(parent, newDocumentId());
+    while (this.exists(target.path)) target = childPath(parent, newDocumentId());
+    return target;
   }
 
   /**

@@ -32,6 +32,18 @@ export function withValueAt(data: WireData, path: FieldPath, value: WireValue): 
   return { ...data, [head]: mapValue(withValueAt(inner, rest, value)) };
 }
 
+/** A copy of data without the value at path; where the path leads nowhere, data as it is. */
+export function withoutValueAt(data: WireData, path: FieldPath): WireData {
+  const [head, ...rest] = path;
+  if (head === undefined || !Object.hasOwn(data, head)) return data;
+  if (rest.length === 0) {
+    const { [head]: _removed, ...kept } = data;
+    return kept;
+  }
+  const inner = mapFields(data[head]);
+  return inner === null ? data : { ...data, [head]: mapValue(withoutValueAt(inner, rest)) };
+}
+
 /** Refuses paths of one update that overlap ("a" with "a.b"), which the hosted database refuses too. */
 export function checkDistinctPaths(paths: readonly FieldPath[]): void {
   const keys = paths.map((path) => path.join("\u0000"));

@@ -82,16 +82,33 @@ export function fieldsEqual(a: WireFields, b: WireFields): boolean {
   return keys.every((key) => Object.hasOwn(b, key) && valuesEqual(a[key] as WireValue, b[key] as WireValue));
 }
 
-/** Where a value stands decides what it may be: transforms only as a written field, no list directly in a list. */
+/**
+ * Maps and lists nested in one value, at most; the hosted database's limit too. It keeps every
+ * walk over a stored value (comparison, ordering, encoding) far from the end of the stack.
+ */
+export const MAX_VALUE_DEPTH = 20;
+
+/**
+ * Where a value stands decides what it may be: transforms only as a written field, no list
+ * directly in a list; `depth` counts the maps and lists it stands in.
+ */
 export interface ValueContext {
   readonly transforms: boolean;
   readonly inList: boolean;
+  readonly depth: number;
 }
 
-const FIELD_OF_WRITE: ValueContext = { transforms: true, inList: false };
-const PLAIN_FIELD: ValueContext = { transforms: false, inList: false };
-const LIST_ELEMENT: ValueContext = { transforms: false, inList: true };
+const FIELD_OF_WRITE: ValueContext = { transforms: true, inList: false, depth: 0 };
+const PLAIN_FIELD: ValueContext = { transforms: false, inList: false, depth: 0 };
 
+/** The context of what stands inside a map or list in `context`. */
+function inside(context: ValueContext, list: boolean, transforms: boolean): ValueContext {
+  const depth = context.depth + 1;
+  if (depth > MAX_VALUE_DEPTH) throw invalidArgument(`a value cannot nest more than ${MAX_VALUE_DEPTH} maps and lists`);
+  return { transforms, inList: list, depth };
+}
+
+/** The fields of a map; the top-level fields of written data keep `context` itself. */
 function canonicalFields(value: Record<string, unknown>, context: ValueContext): WireFields {
   const out: WireFields = {};
   for (const [key, field] of Object.entries(value)) {
@@ -119,25 +136,30 @@ export function canonicalValue(value: unknown, context: ValueContext = PLAIN_FIE
   }
   if (Array.isArray(value)) {
     if (context.inList) throw invalidArgument("a list cannot directly hold another list");
-    return value.map((element) => canonicalValue(element, LIST_ELEMENT));
+    const element = inside(context, true, false);
+    return value.map((item) => canonicalValue(item, element));
   }
   if (!isObject(value)) throw invalidArgument("a document cannot hold this value");
   const tag = tagOf(value);
-  if (tag === undefined) return canonicalFields(value, context.inList ? PLAIN_FIELD : context);
+  if (tag === undefined) return canonicalFields(value, inside(context, false, context.transforms && !context.inList));
   switch (tag) {
     case "ts":
       return canonicalTimestamp(value);
     case "map": {
       if (!isObject(value.v)) throw invalidArgument("a wrapped map needs its fields under \"v\"");
-      return mapValue(canonicalFields(value.v, context.inList ? PLAIN_FIELD : context));
+      return mapValue(canonicalFields(value.v, inside(context, false, context.transforms && !context.inList)));
     }
     case "serverTimestamp":
       if (!context.transforms) throw invalidArgument("a server timestamp can only be a written field, not inside a list or a query");
       return { __t: "serverTimestamp" };
-    case "arrayUnion":
+    case "deleteField":
+      throw invalidArgument("a field delete can only be the value of a field an update names");
+    case "arrayUnion": {
       if (!context.transforms) throw invalidArgument("an array union can only be a written field, not inside a list or a query");
       if (!Array.isArray(value.v)) throw invalidArgument("an array union needs its elements under \"v\"");
-      return { __t: "arrayUnion", v: value.v.map((element) => canonicalValue(element, LIST_ELEMENT)) };
+      const element = inside(context, true, false);
+      return { __t: "arrayUnion", v: value.v.map((item) => canonicalValue(item, element)) };
+    }
     default:
       throw invalidArgument("unknown tagged value");
   }
@@ -147,6 +169,22 @@ export function canonicalValue(value: unknown, context: ValueContext = PLAIN_FIE
 export function canonicalWriteData(data: unknown): WireData {
   if (!isObject(data)) throw invalidArgument("document data must be a map of fields");
   return canonicalFields(data, FIELD_OF_WRITE);
+}
+
+/**
+ * Checks an update's changes, keyed by field paths: the value of a path of k segments stands in
+ * k - 1 maps, which count towards its depth.
+ */
+export function canonicalUpdateData(data: unknown): WireData {
+  if (!isObject(data)) throw invalidArgument("document data must be a map of fields");
+  const out: WireFields = {};
+  for (const [key, field] of Object.entries(data)) {
+    if (key === "") throw invalidArgument("a field name must not be empty");
+    const depth = key.split(".").length - 1;
+    if (depth > MAX_VALUE_DEPTH) throw invalidArgument(`a value cannot nest more than ${MAX_VALUE_DEPTH} maps and lists`);
+    out[key] = isObject(field) && tagOf(field) === "deleteField" ? { __t: "deleteField" } : canonicalValue(field, { ...FIELD_OF_WRITE, depth });
+  }
+  return out;
 }
 
 export function canonicalWriteValue(value: unknown): WireValue {

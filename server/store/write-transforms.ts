@@ -1,9 +1,10 @@
 /**
  * What a write stores: the server-timestamp marker becomes the commit time, an array union merges
- * into the stored list, and an update's field paths replace just the fields they name.
+ * into the stored list, and an update's field paths replace just the fields they name, or remove
+ * them where the value is the field-delete marker.
  */
 import type { WireData, WireValue } from "../../src/platform/local/protocol";
-import { checkDistinctPaths, parseFieldPath, valueAt, withValueAt } from "./field-paths";
+import { checkDistinctPaths, parseFieldPath, valueAt, withValueAt, withoutValueAt } from "./field-paths";
 import { mapFields, mapValue, valuesEqual, type WireFields, type WireTimestamp } from "./wire-values";
 
 function union(existing: WireValue | undefined, elements: readonly WireValue[]): WireValue[] {
@@ -35,6 +36,10 @@ export function resolveValue(value: WireValue, existing: WireValue | undefined, 
   return fields === null ? value : mapValue(resolveFields(fields, commitTime));
 }
 
+function isFieldDelete(value: WireValue): boolean {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && (value as { __t?: unknown }).__t === "deleteField";
+}
+
 /** The document a set() stores. */
 export function applySet(data: WireData, commitTime: WireTimestamp): WireData {
   return resolveFields(data, commitTime);
@@ -45,6 +50,8 @@ export function applyUpdate(before: WireData, changes: WireData, commitTime: Wir
   const entries = Object.entries(changes).map(([key, value]) => [parseFieldPath(key), value] as const);
   checkDistinctPaths(entries.map(([path]) => path));
   let after = before;
-  for (const [path, value] of entries) after = withValueAt(after, path, resolveValue(value, valueAt(before, path), commitTime));
+  for (const [path, value] of entries) {
+    after = isFieldDelete(value) ? withoutValueAt(after, path) : withValueAt(after, path, resolveValue(value, valueAt(before, path), commitTime));
+  }
   return after;
 }

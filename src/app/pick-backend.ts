@@ -1,5 +1,8 @@
 import type { Backend } from "../platform/ports/connection";
+import { forwardedPushes } from "../platform/browser/forwarded-push";
 import { currentNotificationPermission, requestNotificationPermission } from "../platform/browser/notification-permission";
+import { pageVisibility } from "../platform/browser/page-visibility";
+import { webPushDevice } from "../platform/browser/web-push-subscription";
 
 /** The backend the build was made for: the hosted Firebase project, or the embedded server that serves this page. */
 export async function pickBackend(serviceWorkerRegistration: Promise<ServiceWorkerRegistration | null>): Promise<Backend> {
@@ -19,5 +22,8 @@ export async function pickBackend(serviceWorkerRegistration: Promise<ServiceWork
     storage: localStorage,
     requestNotificationPermission,
     currentNotificationPermission,
+    webPush: webPushDevice(serviceWorkerRegistration),
+    visibility: pageVisibility,
+    forwardedPushes: forwardedPushes("serviceWorker" in navigator ? navigator.serviceWorker : undefined),
   });
 }

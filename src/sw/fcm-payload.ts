@@ -1,11 +1,12 @@
 import type { PushMessage } from "../platform/ports/messaging";
 
 /**
- * A Cloud Messaging web push as its push event carries it: the notification and data parts and
- * the message's ID under "fcmMessageId".
+ * A web push as its push event carries it: the notification and data parts, and the message's ID
+ * under "fcmMessageId" from Cloud Messaging or "messageId" from the embedded backend.
  */
 interface FcmPayload {
   readonly fcmMessageId?: unknown;
+  readonly messageId?: unknown;
   readonly notification?: { readonly title?: unknown; readonly body?: unknown } | null;
   readonly data?: unknown;
 }
@@ -17,16 +18,21 @@ function textFields(value: unknown): Record<string, string> | undefined {
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
 }
 
-/** The received message, or null for a push that is no Cloud Messaging message. */
+/** The received message, or null for a push that is no message. */
 export function toPushMessage(payload: unknown): PushMessage | null {
   if (typeof payload !== "object" || payload === null) return null;
-  const { fcmMessageId, notification, data } = payload as FcmPayload;
+  const { fcmMessageId, messageId, notification, data } = payload as FcmPayload;
   const fields = textFields(data);
   return {
-    messageId: text(fcmMessageId) ?? "",
+    messageId: text(fcmMessageId) ?? text(messageId) ?? "",
     ...(notification ? { notification: { title: text(notification.title), body: text(notification.body) } } : {}),
     ...(fields ? { data: fields } : {}),
   };
+}
+
+/** Whether Cloud Messaging sent it; otherwise it came from the embedded backend's Web Push. */
+export function isCloudMessaging(payload: object): boolean {
+  return "fcmMessageId" in payload;
 }
 
 /** What the Cloud Messaging SDK of a visible page listens for, so that its `onMessage` gets the message. */

@@ -8,11 +8,12 @@ import { PushNotifications } from "../features/shell/notifications/push-notifica
 import {
   NOTIFICATION_TAP_MESSAGE,
   serviceWorkerNotifications,
-  type NotificationTapMessage,
   type ShownNotificationData,
 } from "../platform/browser/local-notifications";
 import type { PushMessage } from "../platform/ports/messaging";
-import { forPageOnMessage, toPushMessage } from "./fcm-payload";
+import { forwardedPush } from "../platform/browser/forwarded-push";
+import { forPageOnMessage, isCloudMessaging, toPushMessage } from "./fcm-payload";
+import { openTapped } from "./open-tapped";
 import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
 import type { ServiceWorkerScope } from "./worker-scope";
 
@@ -44,7 +45,11 @@ worker.addEventListener("fetch", (event) => {
   if (response) event.respondWith(response);
 });
 
-/** Cloud Messaging's web pushes: a page in front takes them itself; otherwise the background entry does. */
+/**
+ * Web pushes, from Cloud Messaging or from the embedded backend: a page in front takes them
+ * itself (the embedded backend's go to one page only: one message, one notification); otherwise
+ * the background entry does.
+ */
 worker.addEventListener("push", (event) => {
   let payload: unknown;
   try {
@@ -57,29 +62,19 @@ worker.addEventListener("push", (event) => {
   event.waitUntil(
     worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
       const visible = windows.filter((client) => client.visibilityState === "visible");
-      if (visible.length > 0) {
+      if (visible.length === 0) return _firebaseMessagingBackgroundHandler(message);
+      if (isCloudMessaging(payload)) {
         for (const client of visible) client.postMessage(forPageOnMessage(payload));
         return;
       }
-      return _firebaseMessagingBackgroundHandler(message);
+      (visible.find((client) => client.focused) ?? visible[0])?.postMessage(forwardedPush(message));
     }),
   );
 });
 
-/** A tap brings the app to the front on whatever page it shows; the page learns of the tap. */
+/** A tap brings the app to the front, on the room its message names, if any. */
 worker.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const data = event.notification.data as Partial<ShownNotificationData> | null;
-  const tap: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload: data?.payload ?? null };
-  event.waitUntil(
-    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
-      const window = windows[0];
-      if (!window) {
-        await worker.clients.openWindow("/");
-        return;
-      }
-      await window.focus();
-      window.postMessage(tap);
-    }),
-  );
+  event.waitUntil(openTapped(worker.clients, { type: NOTIFICATION_TAP_MESSAGE, payload: data?.payload ?? null }));
 });

@@ -23,7 +23,10 @@ export interface NotificationEvent extends ExtendableEvent {
 export interface WindowClient {
   readonly url: string;
   readonly visibilityState: DocumentVisibilityState;
+  readonly focused: boolean;
   focus(): Promise<WindowClient>;
+  /** Rejects for a page the worker does not control. */
+  navigate(url: string): Promise<WindowClient | null>;
   postMessage(message: unknown): void;
 }
 

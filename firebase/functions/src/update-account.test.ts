@@ -66,6 +66,11 @@ describe("updateAccount", () => {
     expect(admin.users.get("T1")).toEqual({ email: "t1@example.jp", displayName: "田中 一郎", password: "new-secret" });
     await update("E1", { uid: "T1", displayName: "", password: "third-one" });
     expect(admin.users.get("T1")).toEqual({ email: "t1@example.jp", displayName: "", password: "third-one" });
+    expect(admin.logLines).toEqual([
+      "[audit] user E1: account T1 changed: display name changed",
+      "[audit] user E2: account T1 changed: password changed",
+      "[audit] user E1: account T1 changed: display name changed; password changed",
+    ]);
   });
 
   it("lets staff change their own account", async () => {
@@ -79,5 +84,6 @@ describe("updateAccount", () => {
     const outage = new Error("deadline exceeded");
     admin.failure = outage;
     await expect(update("E1", { uid: "T1", displayName: "x" })).rejects.toBe(outage);
+    expect(admin.logLines).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { checkNewPassword, checkUid, argumentsOf, optionalText, requiredText } from "./account-arguments.js";
+import { auditLine, type AuditLog } from "./audit-line.js";
 import { CallableFailure, failureOfAdminError } from "./callable-failure.js";
 import { requireStaff, type CallerRequest, type UserRoleLookup } from "./staff-caller.js";
 
@@ -10,6 +11,7 @@ export interface AccountChanges {
 export interface UpdateAccountDeps {
   readonly getUserRole: UserRoleLookup;
   readonly updateUser: (uid: string, changes: AccountChanges) => Promise<void>;
+  readonly log: AuditLog;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface UpdateAccountDeps {
  * sessions on other devices at their next token refresh.
  */
 export async function updateAccountHandler(request: CallerRequest, deps: UpdateAccountDeps): Promise<null> {
-  await requireStaff(request, deps.getUserRole);
+  const callerUid = await requireStaff(request, deps.getUserRole);
   const args = argumentsOf(request.data, ["uid", "displayName", "password"]);
   const uid = checkUid(requiredText(args, "uid"));
   const displayName = optionalText(args, "displayName");
@@ -35,5 +37,11 @@ export async function updateAccountHandler(request: CallerRequest, deps: UpdateA
   } catch (error) {
     throw failureOfAdminError(error) ?? error;
   }
+  deps.log(
+    auditLine(callerUid, uid, "changed", [
+      ...(displayName === undefined ? [] : ["display name changed"]),
+      ...(password === undefined ? [] : ["password changed"]),
+    ]),
+  );
   return null;
 }

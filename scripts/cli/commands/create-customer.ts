@@ -1,4 +1,4 @@
-import { customerAreaCode, customerRooms, customerUserDocument } from "../../../src/data/provisioning/customer-documents";
+import { customerDocuments } from "../../../src/data/provisioning/customer-documents";
 import { AREA_NAMES, CATEGORY_NAMES } from "../codes";
 import type { Command } from "../command";
 import type { OperatorClient } from "../operator-client";
@@ -20,24 +20,24 @@ export interface CreatedCustomer {
   readonly rooms: ReadonlyMap<number, string>;
 }
 
-/** What one row of the customer import creates: the account, the user document and three rooms. */
+/**
+ * What one row of the customer import creates, by the same operation: the account, the user
+ * document and three rooms, all or nothing.
+ */
 export async function createCustomer(
   operator: OperatorClient,
   customer: CustomerInput,
   loginEmailSuffix: string,
 ): Promise<CreatedCustomer> {
-  const uid = await operator.createAccount(customer.login + loginEmailSuffix, customer.password, customer.name);
   // The same documents as an import row with these three columns, so both paths stay alike.
   const row = new Map([
     ["Web明細ID", customer.login],
     ["店舗名", customer.name],
     ["エリア", AREA_NAMES[customer.area] ?? ""],
   ]);
-  await operator.set(`appUsers/${uid}`, customerUserDocument(row));
-  const rooms = new Map<number, string>();
-  for (const room of customerRooms(uid, customer.name, customerAreaCode(row.get("エリア")))) {
-    rooms.set(Number(room.category), await operator.add("chatRooms", room));
-  }
+  const uid = await operator.createAccount(customer.login + loginEmailSuffix, customer.password, customer.name, customerDocuments(row));
+  const stored = await operator.query({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: uid }] });
+  const rooms = new Map(stored.map((room) => [Number(room.data["category"]), room.id]));
   return { uid, rooms };
 }
 

@@ -14,10 +14,12 @@ export interface EmployeeInput {
   readonly areas: readonly number[];
 }
 
-/** Creates the account and its user document; resolves to the user ID. No password is stored. */
+/**
+ * Creates the account with its user document, all or nothing, like the app's employee creation;
+ * resolves to the user ID. No password is stored.
+ */
 export async function createEmployee(operator: OperatorClient, employee: EmployeeInput): Promise<string> {
-  const uid = await operator.createAccount(employee.email, employee.password, employee.name);
-  await operator.set(`appUsers/${uid}`, {
+  const user = {
     name: employee.name,
     metadata: {
       email: employee.email,
@@ -26,8 +28,8 @@ export async function createEmployee(operator: OperatorClient, employee: Employe
       role: employee.role,
     },
     isDeleted: false,
-  });
-  return uid;
+  };
+  return operator.createAccount(employee.email, employee.password, employee.name, { user, rooms: [] });
 }
 
 export const createEmployeeCommand: Command = {

@@ -20,6 +20,7 @@ import {
   type CoreEvent,
 } from "./core-events";
 import { FirebaseCore } from "./firebase-core";
+import type { MessagePage } from "./message-pages";
 
 /*
  * FirebaseCore against the real embedded server through the local adapter: a fresh server and
@@ -94,10 +95,10 @@ async function customerSays(customer: Connection, uid: string, content: string):
 
 const touchGroup = (connection: Connection): Promise<void> => connection.documents.update(`chatRoomGroups/${SUPPORT_GROUP}`, { updatedAt: serverTimestamp() });
 
-function firstMessages(core: FirebaseCore, roomId: string): Promise<Message[]> {
+function firstMessages(core: FirebaseCore, roomId: string): Promise<readonly Message[]> {
   return new Promise((resolve, reject) => {
-    const stop = core.messageSteam(roomId).listen((messages) => {
-      resolve(messages);
+    const stop = core.messageSteam(roomId).listen((page) => {
+      resolve(page.messages);
       // Deferred: the first result may arrive before `listen` has returned.
       queueMicrotask(() => stop());
     }, reject);
@@ -252,6 +253,40 @@ describe("FirebaseCore with the embedded server", () => {
       expect(core.chatRoomsCA.map((room) => room.id)).toEqual([ROOM, "R2"]);
       expect(events.get(EventChatRoomsCAUpdated)).toBe(3);
     });
+  });
+
+  it("pages a room's messages from the newest, leaving out a malformed one and showing the rest", async () => {
+    const { employee, customer } = await seed();
+    const { core, log } = await staffCore(employee);
+    const at = (seconds: number) => new Timestamp(1_700_000_000 + seconds, 0);
+    const said = (content: string, seconds: number): DocData => ({ senderId: customer.uid, senderName: "山田商店", content, type: "message", createdAt: at(seconds) });
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M1`, said("一", 1));
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M2`, { ...said("二", 2), type: "sticker" });
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M3`, { ...said("三", 3), readers: "everyone" });
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M4`, said("四", 4));
+
+    const pages: MessagePage[] = [];
+    const stop = core.messageSteam(ROOM, 2).listen((page) => pages.push(page));
+    await eventually(() => expect(pages).toHaveLength(1));
+    const [newest] = pages;
+    expect(newest?.messages.map((message) => message.content)).toEqual(["四"]);
+    expect(newest).toMatchObject({ cursor: { value: at(3), id: "M3" }, more: true });
+
+    const older = await core.olderMessages(ROOM, newest?.cursor ?? { value: null, id: "" }, 2);
+    expect(older.messages.map((message) => message.content)).toEqual(["一"]);
+    expect(older).toMatchObject({ cursor: { value: at(1), id: "M1" }, more: true });
+    expect(await core.olderMessages(ROOM, older.cursor ?? { value: null, id: "" }, 2)).toEqual({ messages: [], cursor: null, more: false });
+    expect(log.filter((line) => line.includes("left out"))).toEqual([
+      expect.stringMatching(/^message chatRooms\/.*\/messages\/M3 left out: .*"readers"/),
+      expect.stringMatching(/^message chatRooms\/.*\/messages\/M2 left out: .*"type" names no kind of message/),
+    ]);
+
+    // The live page takes the newest message in and lets its oldest go, converting only what is new.
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M5`, said("五", 5));
+    await eventually(() => expect(pages).toHaveLength(2));
+    expect(pages[1]?.messages.map((message) => message.content)).toEqual(["五", "四"]);
+    expect(pages[1]?.messages[1]).toBe(newest?.messages[0]);
+    stop();
   });
 
   it("creates and changes another account while the employee stays signed in", async () => {

@@ -4,7 +4,6 @@ import { AuthError, BackendError } from "../../platform/ports/errors";
 import { Timestamp, serverTimestamp } from "../../platform/ports/values";
 import { AppException } from "../errors/app-exception";
 import { AppUser } from "../records/app-user";
-import type { Message } from "../records/message";
 import { coreUnderTest, employee } from "../testing/core-under-test";
 import { deferred } from "../testing/deferred";
 import { deliveries, recordEvents } from "../testing/events";
@@ -12,6 +11,7 @@ import { fakeConnection } from "../testing/fake-connection";
 import { docSnapshot, querySnapshot } from "../testing/snapshots";
 import { EventAppUserUpdated, EventChatRoomGroupsUpdated, EventChatRoomsCAUpdated, EventEmployeesUpdated } from "./core-events";
 import { FirebaseCore } from "./firebase-core";
+import type { MessagePage } from "./message-pages";
 
 const allEvents = [EventEmployeesUpdated, EventAppUserUpdated, EventChatRoomGroupsUpdated, EventChatRoomsCAUpdated] as const;
 
@@ -188,28 +188,38 @@ describe("the room listener", () => {
 });
 
 describe("messageSteam", () => {
-  it("streams the room's messages newest first; a result that does not convert is an error of the stream", async () => {
+  it("streams the newest page of the room's messages, leaving out one that does not convert", async () => {
     const { core, connection } = coreUnderTest();
-    const lists: Message[][] = [];
+    const pages: MessagePage[] = [];
     const errors: Error[] = [];
-    const stop = core.messageSteam("R1").listen(
-      (messages) => lists.push(messages),
+    const stop = core.messageSteam("R1", 3).listen(
+      (page) => pages.push(page),
       (error) => errors.push(error),
     );
     const [listener] = connection.documents.activeQueries("chatRooms/R1/messages");
-    expect(listener?.query).toEqual({ collection: "chatRooms/R1/messages", orderBy: { field: "createdAt", direction: "desc" } });
+    expect(listener?.query).toEqual({ collection: "chatRooms/R1/messages", orderBy: { field: "createdAt", direction: "desc" }, limit: 3 });
     listener?.emit(querySnapshot("chatRooms/R1/messages", { M2: { content: "新しい", createdAt: serverTimestamp() }, M1: { content: "古い", createdAt: new Timestamp(1, 0) } }));
-    listener?.emit(querySnapshot("chatRooms/R1/messages", { M3: { type: "sticker" } }));
-    listener?.emit(querySnapshot("chatRooms/R1/messages", {}));
+    listener?.emit(querySnapshot("chatRooms/R1/messages", { M4: { content: "良い" }, M3: { type: "sticker", createdAt: new Timestamp(3, 0) }, M0: { content: "古い" } }));
+    listener?.fail(new BackendError("permission-denied", "Missing or insufficient permissions."));
     stop();
-    expect(lists.map((list) => list.map((message) => [message.id, message.createdAt?.getTime() ?? null]))).toEqual([
+    expect(pages.map((page) => [page.messages.map((message) => [message.id, message.createdAt?.getTime() ?? null]), page.more])).toEqual([
       [
-        ["M2", null],
-        ["M1", 1000],
+        [
+          ["M2", null],
+          ["M1", 1000],
+        ],
+        false,
       ],
-      [],
+      [
+        [
+          ["M4", null],
+          ["M0", null],
+        ],
+        true,
+      ],
     ]);
-    expect(errors.map(String)).toEqual([expect.stringMatching(/"type" names no kind of message/)]);
+    expect(pages[0]?.cursor).toEqual({ value: new Timestamp(1, 0), id: "M1" });
+    expect(errors.map(String)).toEqual(["[cloud_firestore/permission-denied] Missing or insufficient permissions."]);
     expect(listener?.active).toBe(false);
   });
 });

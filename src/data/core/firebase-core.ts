@@ -1,6 +1,7 @@
+import type { AccountDocuments } from "../../platform/ports/accounts";
 import type { AuthUser, UserCredential } from "../../platform/ports/auth";
 import type { Connection } from "../../platform/ports/connection";
-import type { DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { Cursor, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import type { DocData } from "../../platform/ports/values";
 import { consoleDevLog, describeError, type DevLog } from "../log/dev-log";
@@ -9,7 +10,6 @@ import { AppUser } from "../records/app-user";
 import { ChatRoom } from "../records/chat-room";
 import { ChatRoomGroup } from "../records/chat-room-group";
 import { chatRoomGroupId } from "../records/group-id";
-import { Message } from "../records/message";
 import { countsGroupFor } from "../unread/group-count-permission";
 import { UnreadMarks } from "../unread/unread-marks";
 import { readPositionOf, unreadMessagesQuery } from "../unread/unread-query";
@@ -23,6 +23,7 @@ import {
 import { EventBus } from "./event-bus";
 import { defaultFirebaseCoreConfig, type FirebaseCoreConfig } from "./firebase-core-config";
 import { ListenerSlot } from "./listener-slot";
+import { MESSAGE_PAGE_SIZE, newestMessages, olderMessages, type MessagePage } from "./message-pages";
 import type { Stream } from "./stream";
 
 export interface FirebaseCoreOptions {
@@ -172,6 +173,18 @@ export class FirebaseCore {
     this.#marks.reset();
   }
 
+  /**
+   * Empties the lists and the signed-in user's record after a sign-out, so that a shared device
+   * shows the next person nothing of the account that left.
+   */
+  forgetLists(): void {
+    this.employees = [];
+    this.appUser = null;
+    this.chatRoomGroups = [];
+    this.avatarUsers = [];
+    this.chatRoomsCA = [];
+  }
+
   /** Replaces the room listener by one on the rooms of the category (and, for category 100, the area). */
   async beginChatRoomsCAListner(category: number, area: number): Promise<void> {
     const { documents } = this.connection;
@@ -195,31 +208,18 @@ export class FirebaseCore {
   }
 
   /** The room's messages, newest first, as a whole list on every change. */
-  messageSteam(roomId: string): Stream<Message[]> {
-    const query: Query = { collection: this.#messagesOf(roomId), orderBy: { field: "createdAt", direction: "desc" } };
-    return {
-      listen: (next, error) => {
-        const fail = (cause: unknown): void => {
-          const failure = cause instanceof Error ? cause : new Error(String(cause));
-          if (error) error(failure);
-          else this.#logError(`messages of ${roomId}`, failure);
-        };
-        return this.connection.documents.onQuery(
-          query,
-          (snapshot) => {
-            let messages: Message[];
-            try {
-              messages = snapshot.docs.map((doc) => Message.fromDocumentSnapshot(doc));
-            } catch (conversion) {
-              fail(conversion);
-              return;
-            }
-            next(messages);
-          },
-          fail,
-        );
-      },
-    };
+  /**
+   * The room's newest messages, live, newest first: a page of `limit`, so that a long room costs
+   * what is shown. Older ones are read on demand with `olderMessages`. A message that cannot be
+   * converted is left out and logged; the others are delivered.
+   */
+  messageSteam(roomId: string, limit: number = MESSAGE_PAGE_SIZE): Stream<MessagePage> {
+    return newestMessages(this.connection.documents, this.#messagesOf(roomId), limit, this.#log);
+  }
+
+  /** The `limit` messages of the room just older than `after` (a page's cursor), read once. */
+  olderMessages(roomId: string, after: Cursor, limit: number = MESSAGE_PAGE_SIZE): Promise<MessagePage> {
+    return olderMessages(this.connection.documents, this.#messagesOf(roomId), after, limit, this.#log);
   }
 
   #storeEmployees(snapshot: QuerySnapshot): void {
@@ -384,9 +384,12 @@ export class FirebaseCore {
 
   // ---- accounts ----------------------------------------------------------------------------
 
-  /** Creates an account on the "Secondary" connection; the employee stays signed in. */
-  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
-    return registerAccount(this.secondary.accounts, displayName, email, password);
+  /**
+   * Creates an account on the "Secondary" connection, with its documents when given (all or
+   * nothing); the employee stays signed in.
+   */
+  async register(displayName: string, email: string, password: string, documents?: AccountDocuments): Promise<UserCredential> {
+    return registerAccount(this.secondary.accounts, displayName, email, password, documents);
   }
 
   /** Changes another account's display name and/or password, found by its user ID. */

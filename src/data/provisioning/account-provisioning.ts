@@ -1,4 +1,4 @@
-import type { AccountChanges, AccountsPort } from "../../platform/ports/accounts";
+import type { AccountChanges, AccountDocuments, AccountsPort } from "../../platform/ports/accounts";
 import type { UserCredential } from "../../platform/ports/auth";
 import { AuthError } from "../../platform/ports/errors";
 import { APP_EXCEPTION_TITLE, AppException } from "../errors/app-exception";
@@ -6,12 +6,20 @@ import { toJapanese } from "../errors/to-japanese";
 import type { DevLog } from "../log/dev-log";
 
 /**
- * Creates an account with its display name. Run on the "Secondary" connection, so the employee's
- * own sign-in is untouched. Authentication errors become the user's Japanese text.
+ * Creates an account with its display name and its documents in one backend operation, which
+ * completes an account that an interrupted earlier attempt left without them. Run on the
+ * "Secondary" connection, so the employee's own sign-in is untouched. Authentication errors
+ * become the user's Japanese text.
  */
-export async function registerAccount(accounts: AccountsPort, displayName: string, email: string, password: string): Promise<UserCredential> {
+export async function registerAccount(
+  accounts: AccountsPort,
+  displayName: string,
+  email: string,
+  password: string,
+  documents?: AccountDocuments,
+): Promise<UserCredential> {
   try {
-    return await accounts.createAccount(email, password, displayName);
+    return await accounts.createAccount(email, password, displayName, documents);
   } catch (error) {
     if (error instanceof AuthError) throw new AppException(toJapanese(error.code), APP_EXCEPTION_TITLE);
     throw error;

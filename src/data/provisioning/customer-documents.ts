@@ -1,3 +1,4 @@
+import { withRoomMembers, type AccountDocuments } from "../../platform/ports/accounts";
 import type { DocData } from "../../platform/ports/values";
 
 /** The file's columns kept in the customer's metadata, around "area" and "role". */
@@ -49,15 +50,23 @@ export function customerUserDocument(row: ReadonlyMap<string, string>): DocData 
   };
 }
 
-/** The customer's three support rooms, each a new document, all closed and unread by nobody. */
-export function customerRooms(uid: string, shopName: string, area: number): DocData[] {
+/** The fields of the customer's three support rooms that do not name the customer: all closed, unread by nobody. */
+export function customerRoomFields(area: number): DocData[] {
   return ROOMS.map((room) => ({
     name: room.name,
     category: room.category,
     area: room.carriesArea ? area : 0,
     isClosed: true,
     lastReceivedAt: {},
-    userIds: [uid],
-    users: [{ id: uid, name: shopName }],
   }));
+}
+
+/** The customer's three support rooms as they are stored, each a new document. */
+export function customerRooms(uid: string, shopName: string, area: number): DocData[] {
+  return customerRoomFields(area).map((room) => withRoomMembers(room, uid, shopName));
+}
+
+/** What one import row creates besides the account: its user document and its rooms, for the backend to write with it. */
+export function customerDocuments(row: ReadonlyMap<string, string>): AccountDocuments {
+  return { user: customerUserDocument(row), rooms: customerRoomFields(customerAreaCode(row.get("エリア"))) };
 }

@@ -1,4 +1,4 @@
-import { ArrayUnion, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
+import { ArrayUnion, DeleteField, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
 
 /** Deep equality of stored values: lists in order, maps key by key, Timestamps and dates by time. */
 export function deepEqual(a: DocValue | undefined, b: DocValue | undefined): boolean {
@@ -53,6 +53,7 @@ export function deepHash(value: DocValue | undefined): number {
   if (value instanceof Timestamp) return combineHashes(hashText("ts"), value.seconds | 0, Math.floor(value.seconds / 2 ** 32), value.nanoseconds);
   if (value instanceof Date) return hashText(String(value.getTime()), hashText("d"));
   if (value instanceof ServerTimestamp) return hashText("serverTimestamp");
+  if (value instanceof DeleteField) return hashText("deleteField");
   if (value instanceof ArrayUnion) return combineHashes(hashText("arrayUnion"), deepHash(value.elements));
   if (Array.isArray(value)) return combineHashes(hashText("list"), ...(value as readonly DocValue[]).map(deepHash));
   let entries = 0;

@@ -1,4 +1,4 @@
-import { atom } from "jotai/vanilla";
+import { atom, type WritableAtom } from "jotai/vanilla";
 import type { ChatRoom } from "../records/chat-room";
 import type { ChatRoomGroup } from "../records/chat-room-group";
 
@@ -20,3 +20,13 @@ roomIndexProvider.debugLabel = "roomIndexProvider";
 
 export const chatRoomProvider = atom<ChatRoom | null>(null);
 chatRoomProvider.debugLabel = "chatRoomProvider";
+
+type Setter = <Value>(cell: WritableAtom<Value, [Value], void>, value: Value) => void;
+
+/** Back to nothing chosen: what one account chose is not shown to the next after a sign-out. */
+export function clearSelections(set: Setter): void {
+  set(groupIndexProvider, -1);
+  set(chatRoomGroupProvider, null);
+  set(roomIndexProvider, -1);
+  set(chatRoomProvider, null);
+}

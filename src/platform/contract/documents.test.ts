@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Connection } from "../ports/connection";
 import type { Query } from "../ports/documents";
 import { BackendError } from "../ports/errors";
-import { Timestamp, arrayUnion, serverTimestamp, type DocData } from "../ports/values";
+import { Timestamp, arrayUnion, deleteField, serverTimestamp, type DocData } from "../ports/values";
 import { useLocalTarget } from "./local-target";
 import { failureOf, message, seedWorld, signedIn, type World } from "./world";
 
@@ -70,6 +70,27 @@ describe("reads and writes", () => {
 
     await staff.documents.set(path, { name: "only this" });
     expect((await staff.documents.get(path)).data()).toEqual({ name: "only this" });
+  });
+
+  it("removes the fields an update names with the field-delete marker, and refuses the marker anywhere else", async () => {
+    const { world, staff } = await staffConnection();
+    const path = `appUsers/${world.staff.uid}`;
+    await staff.documents.update(path, { "metadata.fcmToken": "device-1", "metadata.keep": "yes", note: "n" });
+    await staff.documents.update(path, { "metadata.fcmToken": deleteField(), note: deleteField(), "metadata.never.there": deleteField() });
+    const after = (await staff.documents.get(path)).data();
+    expect(after?.["metadata"]).toMatchObject({ keep: "yes" });
+    expect(after?.["metadata"]).not.toHaveProperty("fcmToken");
+    expect(after?.["metadata"]).not.toHaveProperty("never");
+    expect(after).not.toHaveProperty("note");
+
+    for (const write of [
+      staff.documents.set("chatRooms/R9", { gone: deleteField() }),
+      staff.documents.update(path, { metadata: { fcmToken: deleteField() } }),
+      staff.documents.add("chatRooms/R9/messages", { gone: deleteField() }),
+    ]) {
+      expect(await failureOf(write)).toMatchObject({ code: "invalid-argument" });
+    }
+    expect((await staff.documents.get(path)).data()?.["metadata"]).toMatchObject({ keep: "yes" });
   });
 
   it("adds documents under generated IDs with server timestamps resolved to the commit time", async () => {

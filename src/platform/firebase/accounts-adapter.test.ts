@@ -26,14 +26,19 @@ beforeEach(() => {
 const accounts = () => createFirebaseAccounts({} as Functions);
 
 describe("createAccount", () => {
-  it("asks the function for the account and answers with the user it made", async () => {
+  it("asks the function for the account with its documents and answers with the user it made", async () => {
     const created = accounts();
     const user = { uid: "U9", email: "new@example.com", displayName: "佐藤" };
     callable("createAccount").mockResolvedValue({ data: { user } });
+    const documents = { user: { name: "佐藤", metadata: { role: "general" }, isDeleted: false }, rooms: [] };
 
-    const credential = await created.createAccount("new@example.com", "secret1", "佐藤");
+    const credential = await created.createAccount("new@example.com", "secret1", "佐藤", documents);
+    await created.createAccount("bare@example.com", "secret1", "x");
 
-    expect(callable("createAccount").mock.lastCall?.[0]).toStrictEqual({ email: "new@example.com", password: "secret1", displayName: "佐藤" });
+    expect(callable("createAccount").mock.calls.map((call) => call[0])).toStrictEqual([
+      { email: "new@example.com", password: "secret1", displayName: "佐藤", documents },
+      { email: "bare@example.com", password: "secret1", displayName: "x" },
+    ]);
     expect(credential).toEqual({ user });
   });
 

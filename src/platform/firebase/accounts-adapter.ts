@@ -1,5 +1,5 @@
 import { httpsCallable, type Functions } from "firebase/functions";
-import type { AccountChanges, AccountsPort } from "../ports/accounts";
+import type { AccountChanges, AccountDocuments, AccountsPort } from "../ports/accounts";
 import type { UserCredential } from "../ports/auth";
 import { withPortErrors } from "./error-mapping";
 
@@ -15,6 +15,8 @@ interface CreateAccountRequest {
   readonly email: string;
   readonly password: string;
   readonly displayName: string;
+  /** Written by the function in the same call; plain values only (texts, numbers, booleans, null, lists, maps). */
+  readonly documents?: AccountDocuments;
 }
 
 /**
@@ -27,9 +29,9 @@ export function createFirebaseAccounts(functions: Functions): AccountsPort {
   const createAccount = httpsCallable<CreateAccountRequest, UserCredential>(functions, CREATE_ACCOUNT_FUNCTION);
 
   return {
-    createAccount: (email, password, displayName) =>
+    createAccount: (email, password, displayName, documents) =>
       withPortErrors("auth", async () => {
-        const { data } = await createAccount({ email, password, displayName });
+        const { data } = await createAccount({ email, password, displayName, ...(documents && { documents }) });
         return { user: data.user };
       }),
     async updateAccount(uid, changes) {

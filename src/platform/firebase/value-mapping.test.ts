@@ -4,11 +4,12 @@ import {
   GeoPoint,
   Timestamp as SdkTimestamp,
   arrayUnion as sdkArrayUnion,
+  deleteField as sdkDeleteField,
   serverTimestamp as sdkServerTimestamp,
 } from "firebase/firestore";
 import { describe, expect, it } from "vitest";
 import { BackendError } from "../ports/errors";
-import { Timestamp, arrayUnion, serverTimestamp, type DocValue } from "../ports/values";
+import { Timestamp, arrayUnion, deleteField, serverTimestamp, type DocValue } from "../ports/values";
 import { fromSdkData, toSdkData, toSdkValue } from "./value-mapping";
 
 describe("writing values", () => {
@@ -23,8 +24,9 @@ describe("writing values", () => {
   });
 
   it("turns the markers into the SDK's field values, elements mapped", () => {
-    const written = toSdkData({ at: serverTimestamp(), readers: arrayUnion("U1", new Timestamp(5, 6)) });
+    const written = toSdkData({ at: serverTimestamp(), readers: arrayUnion("U1", new Timestamp(5, 6)), "metadata.fcmToken": deleteField() });
     expect(written.at).toBeInstanceOf(FieldValue);
+    expect((written["metadata.fcmToken"] as FieldValue).isEqual(sdkDeleteField())).toBe(true);
     expect((written.at as FieldValue).isEqual(sdkServerTimestamp())).toBe(true);
     expect((written.readers as FieldValue).isEqual(sdkArrayUnion("U1", new SdkTimestamp(5, 6)))).toBe(true);
     expect((written.readers as FieldValue).isEqual(sdkArrayUnion("U1", new SdkTimestamp(5, 7)))).toBe(false);

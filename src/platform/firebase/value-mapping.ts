@@ -1,17 +1,19 @@
 import {
   Timestamp as SdkTimestamp,
   arrayUnion as sdkArrayUnion,
+  deleteField as sdkDeleteField,
   serverTimestamp as sdkServerTimestamp,
   type DocumentData,
 } from "firebase/firestore";
 import { BackendError } from "../ports/errors";
-import { ArrayUnion, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../ports/values";
+import { ArrayUnion, DeleteField, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../ports/values";
 
 /** Our value as the SDK writes it. A Date passes as it is: the SDK stores it as a Timestamp. */
 export function toSdkValue(value: DocValue): unknown {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
   if (value instanceof ServerTimestamp) return sdkServerTimestamp();
   if (value instanceof ArrayUnion) return sdkArrayUnion(...value.elements.map(toSdkValue));
+  if (value instanceof DeleteField) return sdkDeleteField();
   if (value === null || typeof value !== "object" || value instanceof Date) return value;
   if (isDocMap(value)) return toSdkData(value);
   return value.map(toSdkValue);

@@ -1,5 +1,6 @@
-import type { AccountChanges, AccountsPort } from "../ports/accounts";
+import type { AccountChanges, AccountDocuments, AccountsPort } from "../ports/accounts";
 import type { UserCredential } from "../ports/auth";
+import { encodeWrite } from "./checked-encoding";
 import { toAuthError } from "./failures";
 import type { SocketChannel } from "./socket-channel";
 
@@ -10,10 +11,17 @@ import type { SocketChannel } from "./socket-channel";
 export class LocalAccounts implements AccountsPort {
   constructor(private readonly defaultChannel: () => Promise<SocketChannel>) {}
 
-  async createAccount(email: string, password: string, displayName: string): Promise<UserCredential> {
+  async createAccount(email: string, password: string, displayName: string, documents?: AccountDocuments): Promise<UserCredential> {
     try {
+      const wireDocuments = documents && { user: encodeWrite(documents.user), rooms: documents.rooms.map(encodeWrite) };
       const channel = await this.defaultChannel();
-      const { user } = await channel.request({ op: "accounts.create", email, password, displayName });
+      const { user } = await channel.request({
+        op: "accounts.create",
+        email,
+        password,
+        displayName,
+        ...(wireDocuments && { documents: wireDocuments }),
+      });
       return { user };
     } catch (cause) {
       throw toAuthError(cause);

@@ -125,13 +125,20 @@ export class LocalMessaging implements MessagingPort {
     return this.options.notificationOpened?.(next) ?? (() => {});
   }
 
-  /** Handshake step of the default connection's every new socket. */
+  /** Handshake step of the default connection's every new socket; a subscription missed offline is made now. */
   registerAgain(channel: SocketChannel): void {
     const token = this.registeredToken;
     if (token === null) return;
-    this.register(channel, token, true).catch(() => {
-      // A socket lost meanwhile registers on its next handshake; a refusal waits for the next sign-in.
-    });
+    const subscribed = this.subscription || !this.options.webPush ? Promise.resolve(this.subscription) : this.subscribe(channel, true);
+    subscribed
+      .then((subscription) => {
+        if (this.registeredToken !== token) return;
+        this.subscription = subscription;
+        return this.register(channel, token, true);
+      })
+      .catch(() => {
+        // A socket lost meanwhile registers on its next handshake; a refusal waits for the next sign-in.
+      });
   }
 
   deliver(message: PushMessage): void {
@@ -151,11 +158,11 @@ export class LocalMessaging implements MessagingPort {
   }
 
   /** The device's Web Push subscription for this server's key; none where the browser cannot have one. */
-  private async subscribe(channel: SocketChannel): Promise<WirePushSubscription | null> {
+  private async subscribe(channel: SocketChannel, handshake = false): Promise<WirePushSubscription | null> {
     const webPush = this.options.webPush;
     if (!webPush) return null;
     try {
-      const { publicKey } = await channel.request({ op: "push.serverKey" });
+      const { publicKey } = await channel.request({ op: "push.serverKey" }, handshake);
       return await webPush.subscribe(publicKey);
     } catch (error) {
       console.warn(`background push unavailable: ${error instanceof Error ? error.name : String(error)}`);

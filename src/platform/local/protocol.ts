@@ -7,7 +7,7 @@ import type { AccountChanges } from "../ports/accounts";
 import type { AuthUser } from "../ports/auth";
 import type { Query } from "../ports/documents";
 import type { PushMessage } from "../ports/messaging";
-import { ArrayUnion, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../ports/values";
+import { ArrayUnion, DeleteField, ServerTimestamp, Timestamp, isDocMap, type DocData, type DocValue } from "../ports/values";
 
 export const SOCKET_PATH = "/ws";
 export const UPLOAD_PATH = "/api/storage/upload";
@@ -32,6 +32,7 @@ export type WireValue =
   | { __t: "ts"; s: number; n: number }
   | { __t: "serverTimestamp" }
   | { __t: "arrayUnion"; v: WireValue[] }
+  | { __t: "deleteField" }
   | { __t: "map"; v: { [key: string]: WireValue } };
 
 export type WireData = { [key: string]: WireValue };
@@ -51,6 +52,7 @@ export function encodeValue(value: DocValue): WireValue {
   }
   if (value instanceof ServerTimestamp) return { __t: "serverTimestamp" };
   if (value instanceof ArrayUnion) return { __t: "arrayUnion", v: value.elements.map(encodeValue) };
+  if (value instanceof DeleteField) return { __t: "deleteField" };
   if (Array.isArray(value)) return (value as readonly DocValue[]).map(encodeValue);
   if (isDocMap(value)) {
     const out = encodeData(value);
@@ -75,6 +77,7 @@ export function decodeValue(value: WireValue): DocValue {
   }
   if (tag === "serverTimestamp") return ServerTimestamp.instance;
   if (tag === "arrayUnion") return new ArrayUnion((value as { v: WireValue[] }).v.map(decodeValue));
+  if (tag === "deleteField") return DeleteField.instance;
   if (tag === "map") return decodeData((value as { v: WireData }).v);
   return decodeData(value as WireData);
 }
@@ -97,13 +100,19 @@ export interface WireError {
 
 // ---- requests (client to server) ----------------------------------------------------------
 
+/** AccountDocuments on the wire. */
+export interface WireAccountDocuments {
+  user: WireData;
+  rooms: WireData[];
+}
+
 export type Request =
   | { op: "auth.resume"; token: string }
   | { op: "auth.signIn"; email: string; password: string }
   | { op: "auth.signOut" }
   | { op: "auth.updateProfile"; displayName: string | null }
   | { op: "auth.updatePassword"; password: string }
-  | { op: "accounts.create"; email: string; password: string; displayName: string }
+  | { op: "accounts.create"; email: string; password: string; displayName: string; documents?: WireAccountDocuments }
   | { op: "accounts.update"; uid: string; changes: AccountChanges }
   | { op: "doc.get"; path: string }
   | { op: "doc.set"; path: string; data: WireData }

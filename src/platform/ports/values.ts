@@ -73,6 +73,17 @@ export class ArrayUnion {
 
 export const arrayUnion = (...elements: DocValue[]): ArrayUnion => new ArrayUnion(elements);
 
+/** Marker that removes the field an update names; anywhere else the write is refused. */
+export class DeleteField {
+  static readonly instance = new DeleteField();
+  private constructor() {}
+  toString(): string {
+    return "FieldValue.delete()";
+  }
+}
+
+export const deleteField = (): DeleteField => DeleteField.instance;
+
 export type DocValue =
   | string
   | number
@@ -82,6 +93,7 @@ export type DocValue =
   | Date
   | ServerTimestamp
   | ArrayUnion
+  | DeleteField
   | readonly DocValue[]
   | { readonly [key: string]: DocValue };
 
@@ -96,6 +108,7 @@ export function isDocMap(value: DocValue | undefined): value is { readonly [key:
     !(value instanceof Timestamp) &&
     !(value instanceof Date) &&
     !(value instanceof ServerTimestamp) &&
-    !(value instanceof ArrayUnion)
+    !(value instanceof ArrayUnion) &&
+    !(value instanceof DeleteField)
   );
 }

@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider } from "@mui/material";
+import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
@@ -11,6 +12,7 @@ const TITLE = "パスワードの変更";
 
 /** Sets a new password for the employee's login account; both fields start hidden. */
 export function ChangePasswordDialog({ employee, onClose }: { readonly employee: AppUser; readonly onClose: () => void }) {
+  useBackClosesDialog(true, onClose);
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const titleId = useId();

@@ -1,4 +1,5 @@
 import { AccountCircle, Mail } from "@mui/icons-material";
+import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
@@ -19,6 +20,8 @@ const TITLE = "新規アカウント登録（社員登録）";
  * opened; a tap outside does not close it, the back action (Escape) does.
  */
 export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
+  useBackClosesDialog(true, onClose);
+  const mailStyle = AppTextFormStyles.onGeneral(<Mail />);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [name, setName] = useState("");
@@ -48,7 +51,15 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
         <Box>
           <FieldHeader text="メールアドレス" htmlFor={ids.email} />
-          <TextField id={ids.email} fullWidth type="email" value={email} onChange={(event) => setEmail(event.target.value)} {...AppTextFormStyles.onGeneral(<Mail />)} />
+          {/* A text field with the e-mail keyboard: type="email" would trim and punycode the text before the checks see it. */}
+          <TextField
+            id={ids.email}
+            fullWidth
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+            {...mailStyle}
+            slotProps={{ ...mailStyle.slotProps, htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+          />
         </Box>
         <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
         <Box>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RegisteredUserChanges } from "../../../data/provisioning/account-provisioning";
 import { AppUser } from "../../../data/records/app-user";
+import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
 import type { DocData } from "../../../platform/ports/values";
 import type { Choices } from "../choices/choice-rules";
@@ -10,12 +11,9 @@ class FakeEmployeeBackend implements EmployeeBackend {
   readonly calls: unknown[][] = [];
   user: UserCredential["user"] = { uid: "N1", email: null, displayName: null };
 
-  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
-    this.calls.push(["register", displayName, email, password]);
+  async register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential> {
+    this.calls.push(["register", displayName, email, password, documents]);
     return { user: this.user };
-  }
-  async addAppUser(data: DocData, uid: string): Promise<void> {
-    this.calls.push(["addAppUser", data, uid]);
   }
   async updateAppUser(data: DocData, uid: string): Promise<void> {
     this.calls.push(["updateAppUser", data, uid]);
@@ -28,21 +26,18 @@ class FakeEmployeeBackend implements EmployeeBackend {
 const salesWestThenEast: Choices = { role: 0, categories: [0, 2], areas: [1, 0] };
 
 describe("employee accounts", () => {
-  it("creates the account, then a listed document with the codes in the order chosen and no password", async () => {
+  it("creates the account with a listed document, the codes in the order chosen and no password, in one operation", async () => {
     const backend = new FakeEmployeeBackend();
     const log: string[] = [];
     await createEmployeeAccount(backend, { email: "kato@example.com", password: "secret-1", name: "加藤", choices: salesWestThenEast }, (line) =>
       log.push(line),
     );
     const metadata = { email: "kato@example.com", categories: [100, 300], areas: [200, 100], role: "general" };
-    expect(backend.calls).toEqual([
-      ["register", "加藤", "kato@example.com", "secret-1"],
-      ["addAppUser", { name: "加藤", metadata, isDeleted: false }, "N1"],
-    ]);
+    expect(backend.calls).toEqual([["register", "加藤", "kato@example.com", "secret-1", { user: { name: "加藤", metadata, isDeleted: false }, rooms: [] }]]);
     expect(log).toEqual([`metadata => ${JSON.stringify(metadata)}`]);
   });
 
-  it("writes nothing when the credential has no user", async () => {
+  it("reports a credential without a user", async () => {
     const backend = new FakeEmployeeBackend();
     backend.user = null;
     const entries = { email: "kato@example.com", password: "secret-1", name: "加藤", choices: { role: 1, categories: [], areas: [] } };

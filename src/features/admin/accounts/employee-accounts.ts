@@ -2,14 +2,14 @@ import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exce
 import type { DevLog } from "../../../data/log/dev-log";
 import type { RegisteredUserChanges } from "../../../data/provisioning/account-provisioning";
 import type { AppUser } from "../../../data/records/app-user";
+import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
 import type { DocData } from "../../../platform/ports/values";
 import { areaCodes, categoryCodes, roleOf, type Choices } from "../choices/choice-rules";
 
 /** What the employee screens need of FirebaseCore. */
 export interface EmployeeBackend {
-  register(displayName: string, email: string, password: string): Promise<UserCredential>;
-  addAppUser(data: DocData, uid: string): Promise<void>;
+  register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential>;
   updateAppUser(data: DocData, uid: string): Promise<void>;
   updateRegisteredUser(uid: string, changes: RegisteredUserChanges): Promise<void>;
 }
@@ -31,20 +31,20 @@ function logMetadata(log: DevLog, metadata: DocData): void {
 }
 
 /**
- * Creates the login account, then the employee's whole user document. "isDeleted" false is written
- * so that the staff list, which selects on it, shows the new employee.
+ * Creates the login account with the employee's whole user document, in one backend operation
+ * (all or nothing, and a retry completes an account an interrupted attempt left without it).
+ * "isDeleted" false is written so that the staff list, which selects on it, shows the new employee.
  */
 export async function createEmployeeAccount(
   backend: EmployeeBackend,
   entries: { readonly email: string; readonly password: string; readonly name: string; readonly choices: Choices },
   log: DevLog,
 ): Promise<void> {
-  const credential = await backend.register(entries.name, entries.email, entries.password);
-  const uid = credential.user?.uid;
-  if (uid === undefined) throw new AppException(NO_USER_TEXT, APP_EXCEPTION_TITLE);
   const metadata = employeeMetadata(entries.email, entries.choices);
+  const user = { name: entries.name, metadata, isDeleted: false };
+  const credential = await backend.register(entries.name, entries.email, entries.password, { user, rooms: [] });
+  if (credential.user === null) throw new AppException(NO_USER_TEXT, APP_EXCEPTION_TITLE);
   logMetadata(log, metadata);
-  await backend.addAppUser({ name: entries.name, metadata, isDeleted: false }, uid);
 }
 
 /**

@@ -1,35 +1,28 @@
 import { describe, expect, it } from "vitest";
 import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
+import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
-import type { DocData } from "../../../platform/ports/values";
 import type { CustomerRow } from "./customer-file";
 import { importCustomers, type CustomerImportBackend, type ImportProgress } from "./customer-import";
 
 const IN_USE = "メールアドレスがすでに使用されています。ログインするか別のメールアドレスで作成してください";
 
-/** Accounts refused for addresses already taken; every call recorded in order. */
+/** Accounts refused for addresses already taken; every call recorded in order with the documents it carried. */
 class FakeBackend implements CustomerImportBackend {
   readonly calls: string[] = [];
   readonly taken = new Set<string>();
-  failRoomsFor: string | null = null;
+  /** An address whose creation fails as a lost connection would. */
+  lostFor: string | null = null;
   #next = 0;
 
-  async register(displayName: string, email: string, password: string): Promise<UserCredential> {
-    this.calls.push(`register ${email} ${password} ${displayName}`);
+  async register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential> {
+    const rooms = documents.rooms.map((room) => `${String(room["category"])}:${String(room["area"])}`).join(",");
+    this.calls.push(`register ${email} ${password} ${displayName} / user ${String(documents.user["name"])} / rooms ${rooms}`);
+    if (email === this.lostFor) throw new Error("lost");
     if (this.taken.has(email)) throw new AppException(IN_USE, APP_EXCEPTION_TITLE);
     this.taken.add(email);
     this.#next += 1;
     return { user: { uid: `U${this.#next}`, email, displayName } };
-  }
-
-  async addAppUser(data: DocData, uid: string): Promise<void> {
-    this.calls.push(`user ${uid} ${String(data["name"])}`);
-  }
-
-  async addChatRoom(data: DocData): Promise<void> {
-    const [user] = data["userIds"] as string[];
-    if (user === this.failRoomsFor && data["category"] === 200) throw new Error("lost");
-    this.calls.push(`room ${String(user)} ${String(data["category"])}`);
   }
 }
 
@@ -50,20 +43,12 @@ async function run(backend: FakeBackend, rows: CustomerRow[]) {
 }
 
 describe("importing customers", () => {
-  it("creates account, document and three rooms per row, one row after another in file order", async () => {
+  it("creates each row's account with its document and three rooms in one operation, row after row in file order", async () => {
     const backend = new FakeBackend();
     const { summary, progress, log } = await run(backend, [row(2, "a"), row(3, "b")]);
     expect(backend.calls).toEqual([
-      "register a@solvein.local pw-a 店a",
-      "user U1 店a",
-      "room U1 100",
-      "room U1 200",
-      "room U1 300",
-      "register b@solvein.local pw-b 店b",
-      "user U2 店b",
-      "room U2 100",
-      "room U2 200",
-      "room U2 300",
+      "register a@solvein.local pw-a 店a / user 店a / rooms 100:300,200:0,300:0",
+      "register b@solvein.local pw-b 店b / user 店b / rooms 100:300,200:0,300:0",
     ]);
     expect(summary).toEqual({ total: 2, created: 2, failed: [] });
     expect(progress).toEqual([
@@ -77,22 +62,22 @@ describe("importing customers", () => {
   it("always appends the suffix, even to an ID that looks like an address", async () => {
     const backend = new FakeBackend();
     await run(backend, [row(2, "shop@example.com")]);
-    expect(backend.calls[0]).toBe("register shop@example.com@solvein.local pw-shop@example.com 店shop@example.com");
+    expect(backend.calls[0]).toMatch(/^register shop@example\.com@solvein\.local pw-shop@example\.com 店shop@example\.com /);
   });
 
   it("skips a refused row with its line, ID and Japanese reason, and goes on with the next rows", async () => {
     const backend = new FakeBackend();
     const { summary, log } = await run(backend, [row(2, "a"), row(3, "a", "二重"), row(5, "c")]);
     expect(summary).toEqual({ total: 3, created: 2, failed: [{ line: 3, webId: "a", reason: IN_USE }] });
-    expect(backend.calls.filter((call) => call.startsWith("user"))).toEqual(["user U1 店a", "user U2 店c"]);
+    expect(backend.taken).toEqual(new Set(["a@solvein.local", "c@solvein.local"]));
     expect(log).toEqual([`customer import, line 3: ${IN_USE}`, "finish"]);
   });
 
-  it("keeps what a row created before it failed and reports the row", async () => {
+  it("reports a row whose operation failed unexpectedly and goes on", async () => {
     const backend = new FakeBackend();
-    backend.failRoomsFor = "U1";
+    backend.lostFor = "a@solvein.local";
     const { summary } = await run(backend, [row(2, "a"), row(3, "b")]);
-    expect(backend.calls.slice(0, 3)).toEqual(["register a@solvein.local pw-a 店a", "user U1 店a", "room U1 100"]);
+    expect(backend.taken).toEqual(new Set(["b@solvein.local"]));
     expect(summary.created).toBe(1);
     expect(summary.failed).toEqual([{ line: 2, webId: "a", reason: "登録中にエラーが発生しました。" }]);
   });

@@ -1,15 +1,13 @@
 import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
+import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
-import type { DocData } from "../../../platform/ports/values";
 import type { CustomerRow } from "./customer-file";
-import { customerAreaCode, customerRooms, customerUserDocument } from "../../../data/provisioning/customer-documents";
+import { customerDocuments } from "../../../data/provisioning/customer-documents";
 
 /** What the import needs of FirebaseCore. */
 export interface CustomerImportBackend {
-  register(displayName: string, email: string, password: string): Promise<UserCredential>;
-  addAppUser(data: DocData, uid: string): Promise<void>;
-  addChatRoom(data: DocData): Promise<void>;
+  register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential>;
 }
 
 export interface FailedRow {
@@ -35,8 +33,9 @@ const UNEXPECTED_REASON = "登録中にエラーが発生しました。";
 
 /**
  * Creates each row's account, user document and three rooms, one row at a time in file order,
- * each awaited before the next. A failing row is recorded and skipped; what it created before the
- * failure stays (a second import of the row is refused at account creation).
+ * each awaited before the next. Each row is one backend operation that creates all of it or
+ * nothing, so a failed row can simply be imported again; a row that an interrupted import left
+ * half-made is completed by importing it again. A failing row is recorded and skipped.
  */
 export async function importCustomers(
   rows: readonly CustomerRow[],
@@ -65,11 +64,8 @@ export async function importCustomers(
 async function importRow(row: CustomerRow, webId: string, backend: CustomerImportBackend, loginEmailSuffix: string): Promise<void> {
   const name = row.values.get("店舗名") ?? "";
   // The suffix is always appended, whatever the ID looks like.
-  const credential = await backend.register(name, webId + loginEmailSuffix, row.values.get("Web明細PASS") ?? "");
-  const uid = credential.user?.uid;
-  if (uid === undefined) throw new AppException(NO_USER_REASON, APP_EXCEPTION_TITLE);
-  await backend.addAppUser(customerUserDocument(row.values), uid);
-  for (const room of customerRooms(uid, name, customerAreaCode(row.values.get("エリア")))) await backend.addChatRoom(room);
+  const credential = await backend.register(name, webId + loginEmailSuffix, row.values.get("Web明細PASS") ?? "", customerDocuments(row.values));
+  if (credential.user === null) throw new AppException(NO_USER_REASON, APP_EXCEPTION_TITLE);
 }
 
 function failureReason(error: unknown): string {

@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
+import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { useAtomValue } from "jotai";
 import type { ImportSummary } from "./customer-import";
 import { customerImportProvider, useDismissImportOutcome } from "./customer-import-state";
@@ -17,6 +18,8 @@ import {
 export function ImportOutcomeDialog() {
   const state = useAtomValue(customerImportProvider);
   const dismiss = useDismissImportOutcome();
+  const shown = state.kind === "finished" || state.kind === "refused";
+  useBackClosesDialog(shown, dismiss);
   if (state.kind !== "finished" && state.kind !== "refused") return null;
   const title = state.kind === "finished" ? SUMMARY_TITLE : REFUSED_TITLE;
   return (

@@ -87,6 +87,27 @@ describe("attachments", () => {
     expect(s.writes()).toEqual([]);
   });
 
+  it("sends a video the browser cannot decode without a preview; only the video's own upload fails the send", async () => {
+    const undecodable = new BackendError("invalid-argument", "the browser cannot decode this video", "firebase_storage");
+    const lost = new BackendError("unavailable", "offline", "firebase_storage");
+    const failingOn = (failPreview: boolean, failVideo: boolean): AttachmentSending => ({
+      ...s.sending,
+      upload: async (picked, isThumbnail) => {
+        if (isThumbnail ? failPreview : failVideo) throw isThumbnail ? undecodable : lost;
+        return `https://files.test/${picked.name}`;
+      },
+    });
+    await pickUpImageAndUpload(failingOn(true, false), file("clip.avi"));
+    expect(s.writes()[0]?.data).toMatchObject({ type: "video", content: "動画を送信しました", url: "https://files.test/clip.avi", thumbnail: null });
+    expect(s.writes()[1]).toEqual(reopened);
+
+    s.connection.documents.writes.length = 0;
+    await expect(pickUpImageAndUpload(failingOn(false, true), file("clip.mov"))).rejects.toBe(lost);
+    await expect(pickUpImageAndUpload(failingOn(true, true), file("clip.mov"))).rejects.toBe(lost);
+    expect(s.writes()).toEqual([]);
+    expect(s.steps.at(-1)).toBe("dismiss hud");
+  });
+
   it.each([
     ["a photo", () => pickUpImageAndUpload(s.sending, file("a.png", PNG_SIGNATURE))],
     ["a document", () => pickUpFileAndUpload(s.sending, file("a.pdf"))],

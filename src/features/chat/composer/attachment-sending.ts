@@ -2,6 +2,7 @@ import type { FirebaseCore } from "../../../data/core/firebase-core";
 import { contentTypeOf } from "../../../data/attachments/content-type";
 import type { PickedFile } from "../../../data/attachments/firebase-util";
 import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
+import { consoleDevLog, describeError } from "../../../data/log/dev-log";
 import { serverTimestamp, type DocData } from "../../../platform/ports/values";
 import { extensionOf } from "../message/file-icon";
 import { deliverMessage } from "./deliver-message";
@@ -38,8 +39,8 @@ async function underHud(sending: AttachmentSending, upload: () => Promise<DocDat
 
 /**
  * A photo or video from the gallery: the preview is stored first, then the file; then the message
- * is sent. Null is a pick the user cancelled. A failure of the uploads or of the message write
- * rejects, after the overlay has closed.
+ * is sent. Null is a pick the user cancelled. A failure of the file's upload or of the message
+ * write rejects, after the overlay has closed; a video without a preview goes without one.
  */
 export async function pickUpImageAndUpload(sending: AttachmentSending, file: PickedFile | null): Promise<void> {
   if (!file) return;
@@ -48,7 +49,7 @@ export async function pickUpImageAndUpload(sending: AttachmentSending, file: Pic
   const user = sending.core.appUser;
   if (!user) return;
   await underHud(sending, async () => {
-    const thumbnail = await sending.upload(file, true);
+    const thumbnail = isVideo ? await previewOrNone(sending, file) : await sending.upload(file, true);
     const url = await sending.upload(file, false);
     return {
       ...senderFields(user),
@@ -59,6 +60,19 @@ export async function pickUpImageAndUpload(sending: AttachmentSending, file: Pic
       createdAt: serverTimestamp(),
     };
   });
+}
+
+/**
+ * The preview of a video, or null when there is none to be had: a video the browser cannot decode
+ * (AVI, often HEVC) is still sent, shown with the play icon and no picture.
+ */
+async function previewOrNone(sending: AttachmentSending, file: PickedFile): Promise<string | null> {
+  try {
+    return await sending.upload(file, true);
+  } catch (error) {
+    consoleDevLog(`video preview skipped: ${describeError(error)}`);
+    return null;
+  }
 }
 
 /** Any file of the listed kinds, sent as a document under its own name, also a picture or a video. */

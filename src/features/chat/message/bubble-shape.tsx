@@ -1,11 +1,6 @@
-import { Box } from "@mui/material";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { ChatBubbleClipper, type Size } from "../bubble/chat-bubble-clipper";
-
-const OWN_COLOUR = "#64B5F6";
-const OTHER_COLOUR = "#FFFFFF";
-/** Elevation 4 in a light grey. */
-const SHADOW = "drop-shadow(0px 2px 2px #EEEEEE) drop-shadow(0px 1px 5px #EEEEEE)";
+import { useLayoutEffect, useRef, type ReactNode } from "react";
+import { outlineBubble } from "../bubble/bubble-outlines";
+import styles from "./bubble-shape.module.css";
 
 interface BubbleShapeProps {
   readonly isMine: boolean;
@@ -19,35 +14,18 @@ interface BubbleShapeProps {
  */
 export function BubbleShape({ isMine, showTail, children }: BubbleShapeProps) {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<Size | null>(null);
 
+  // Before the first paint, so that the outline is there when the bubble first shows.
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.offsetWidth, height: element.offsetHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    return element ? outlineBubble(element, isMine, showTail) : undefined;
+  }, [isMine, showTail]);
 
-  const outline = size ? new ChatBubbleClipper(isMine, showTail).getClip(size) : null;
   return (
-    <Box sx={{ filter: SHADOW }}>
-      <Box
-        ref={box}
-        data-outline={outline ?? undefined}
-        sx={{
-          backgroundColor: isMine ? OWN_COLOUR : OTHER_COLOUR,
-          // Until the box is measured it stays unpainted rather than square.
-          clipPath: outline ? `path(nonzero, "${outline}")` : "inset(50%)",
-          pl: isMine ? "10px" : "15px",
-          pr: isMine ? "15px" : "10px",
-          py: "7px",
-        }}
-      >
-        <Box sx={{ px: "4px" }}>{children}</Box>
-      </Box>
-    </Box>
+    <div className={styles.raised}>
+      <div ref={box} className={isMine ? `${styles.bubble} ${styles.own}` : styles.bubble}>
+        <div className={styles.content}>{children}</div>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { Typography } from "@mui/material";
 import type { Message } from "../../../data/records/message";
 import { BubbleShape } from "./bubble-shape";
+import styles from "./bubble-shape.module.css";
 
 interface ChatBubbleProps {
   readonly message: Message;
@@ -12,9 +12,7 @@ interface ChatBubbleProps {
 export function ChatBubble({ message, isMine, showTail }: ChatBubbleProps) {
   return (
     <BubbleShape isMine={isMine} showTail={showTail}>
-      <Typography variant="body2" sx={{ fontWeight: 500, maxWidth: 250, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {message.content}
-      </Typography>
+      <p className={styles.text}>{message.content}</p>
     </BubbleShape>
   );
 }

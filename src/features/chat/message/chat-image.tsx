@@ -16,13 +16,18 @@ export function ChatImage({ message }: { readonly message: Message }) {
   return (
     <>
       <ButtonBase onClick={() => setViewing(true)} sx={{ position: "relative", width: 250, borderRadius: "20px", overflow: "hidden", display: "block" }}>
-        <Box
-          component="img"
-          src={message.thumbnail || message.url}
-          alt=""
-          data-testid={isVideo ? "video-tile" : "photo-tile"}
-          sx={{ display: "block", width: 250, height: "auto", objectFit: "cover" }}
-        />
+        {isVideo && !message.thumbnail ? (
+          // A video sent without a preview (the sender's browser could not decode it): a dark tile.
+          <Box data-testid="video-tile" sx={{ width: 250, height: 160, bgcolor: "#424242" }} />
+        ) : (
+          <Box
+            component="img"
+            src={message.thumbnail || message.url}
+            alt=""
+            data-testid={isVideo ? "video-tile" : "photo-tile"}
+            sx={{ display: "block", width: 250, height: "auto", objectFit: "cover" }}
+          />
+        )}
         {isVideo && (
           <PlayCircleOutlined
             data-testid="play-icon"

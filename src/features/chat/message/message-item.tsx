@@ -1,12 +1,12 @@
-import { Box } from "@mui/material";
 import { MessageType } from "../../../data/records/message-type";
 import type { Message } from "../../../data/records/message";
-import { AVATAR_RADIUS, _BuildAvator } from "./build-avator";
+import { _BuildAvator } from "./build-avator";
 import { ChatBubble } from "./chat-bubble";
 import { ChatDocument } from "./chat-document";
 import { ChatImage } from "./chat-image";
 import { _DateOnChatRoom } from "./date-on-chat-room";
 import { _MessageAdditionalInfo } from "./message-additional-info";
+import styles from "./message-item.module.css";
 import { _SenderName } from "./sender-name";
 
 interface MessageItemProps {
@@ -36,29 +36,29 @@ export function MessageItem({ message, showDate, calloutsArrow, isMine }: Messag
   // Opening a run or following a date chip: the avatar or the name, and the bubble's tail.
   const opensRun = calloutsArrow || showDate;
   return (
-    <Box data-testid="message-item" data-mine={isMine} sx={{ display: "flex", flexDirection: "column", alignItems: isMine ? "flex-end" : "flex-start", pb: "12px", px: 1 }}>
+    <div data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
       {showDate && message.createdAt && <_DateOnChatRoom date={message.createdAt} />}
-      <Box sx={{ display: "flex", alignItems: "flex-start", justifyContent: isMine ? "flex-end" : "flex-start", maxWidth: "100%" }}>
+      <div className={styles.line}>
         {!isMine && (
           <>
-            {opensRun ? <_BuildAvator senderId={message.senderId} /> : <Box sx={{ width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2, flexShrink: 0 }} />}
-            <Box sx={{ width: 8, flexShrink: 0 }} />
+            {opensRun ? <_BuildAvator senderId={message.senderId} /> : <div className={styles.avatarSpace} />}
+            <div className={styles.gap} />
           </>
         )}
-        <Box sx={{ display: "flex", alignItems: "flex-end" }}>
+        <div className={styles.body}>
           {isMine && <_MessageAdditionalInfo message={message} isMine />}
-          <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+          <div className={styles.column}>
             {isMine && opensRun && (
               <>
                 <_SenderName senderId={message.senderId} />
-                <Box sx={{ height: 2 }} />
+                <div className={styles.nameGap} />
               </>
             )}
             <MessageBody message={message} isMine={isMine} showTail={opensRun} />
-          </Box>
+          </div>
           {!isMine && <_MessageAdditionalInfo message={message} isMine={false} />}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

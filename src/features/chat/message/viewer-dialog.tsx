@@ -1,4 +1,5 @@
 import { Close } from "@mui/icons-material";
+import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { Backdrop, Box, IconButton, Modal, type BackdropProps } from "@mui/material";
 import { forwardRef, type ReactNode } from "react";
 
@@ -22,6 +23,7 @@ interface ViewerDialogProps {
 
 /** A dialog over a black backdrop with a white close button at its top left, for a picture or a video. */
 export function ViewerDialog({ open, onClose, children, keepMounted = false }: ViewerDialogProps) {
+  useBackClosesDialog(open, onClose);
   return (
     <Modal open={open} onClose={onClose} keepMounted={keepMounted} slots={{ backdrop: ClosingBackdrop }}>
       <Box

@@ -7,7 +7,7 @@ import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { closeCase } from "./close-case";
 import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
-import { useMessageStream } from "./use-message-stream";
+import { useChatHistory } from "./use-chat-history";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
@@ -24,7 +24,7 @@ export function ChatPane() {
   const role = own?.metadata?.["role"];
   const ownRole = typeof role === "string" ? role : "";
   consoleDevLog(`--- ChatPane = ${room?.name ?? "null"}`);
-  const state = useMessageStream(core, room?.id ?? null, consoleDevLog);
+  const state = useChatHistory(core, room?.id ?? null, ownId, consoleDevLog);
 
   const body = () => {
     if (!room) return null;
@@ -42,7 +42,7 @@ export function ChatPane() {
           </Box>
         );
       case "data":
-        if (state.messages.length === 0) {
+        if (state.view.rows.length === 0) {
           return (
             <Box sx={centred}>
               <Typography>{NO_MESSAGES_TEXT}</Typography>
@@ -57,7 +57,7 @@ export function ChatPane() {
               </Button>
             </Box>
             <Box sx={{ flex: 1, minHeight: 0 }}>
-              <MessageList messages={state.messages} room={room} ownId={ownId} ownRole={ownRole} log={consoleDevLog} />
+              <MessageList view={state.view} loadOlder={state.loadOlder} room={room} ownId={ownId} ownRole={ownRole} log={consoleDevLog} />
             </Box>
           </>
         );

@@ -1,17 +1,15 @@
-import { useEffect } from "react";
+import { memo, useEffect } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
-import type { Message } from "../../../data/records/message";
 import { MessageItem } from "../message/message-item";
+import type { ChatRowModel } from "./chat-rows";
 import { markRead } from "./mark-read";
-import { _calloutsArrow, _showDate } from "./message-runs";
 import { readPositions } from "./read-positions";
+import { useReaderPresent } from "./use-reader-present";
 
 interface ChatRowProps {
-  /** The whole list, newest first, and the row's position in it. */
-  readonly list: readonly Message[];
-  readonly index: number;
+  readonly row: ChatRowModel;
   readonly room: ChatRoom;
   readonly ownId: string;
   readonly ownRole: string;
@@ -19,20 +17,22 @@ interface ChatRowProps {
 }
 
 /**
- * Row `index` of the chat. Each time it is built for a delivered list, another sender's message
- * is marked read, except for managers, who only read.
+ * One row of the chat. When it is built, and again when its message changes, another sender's
+ * message is marked read while someone can see the page, except for managers, who only read.
+ * Drawn again only when its own values change: a read mark on one message leaves every other
+ * row as it is.
  */
-export function ChatRow({ list, index, room, ownId, ownRole, log }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
-  const message = list[index];
-  const isMine = message?.senderId === ownId;
+  const { message, isMine } = row;
+
+  // Only while someone can see the page; coming back marks what is in view then.
+  const readerPresent = useReaderPresent();
 
   useEffect(() => {
-    if (!message || isMine || ownRole === "manager") return;
+    if (isMine || ownRole === "manager" || !readerPresent) return;
     markRead({ core, positions: readPositions, log }, room, ownId, message);
-  }, [core, message, isMine, ownRole, room, ownId, log]);
+  }, [core, message, isMine, ownRole, room, ownId, log, readerPresent]);
 
-  if (!message) return null;
-  const n = list.length;
-  return <MessageItem message={message} showDate={_showDate(index, n, list)} calloutsArrow={_calloutsArrow(index, n, list)} isMine={isMine} />;
-}
+  return <MessageItem message={message} showDate={row.showDate} calloutsArrow={row.calloutsArrow} isMine={isMine} />;
+});

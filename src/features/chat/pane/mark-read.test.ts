@@ -7,7 +7,7 @@ import { docSnapshot } from "../../../data/testing/snapshots";
 import type { DocumentSnapshot } from "../../../platform/ports/documents";
 import { BackendError } from "../../../platform/ports/errors";
 import { ArrayUnion, ServerTimestamp, Timestamp, type DocData } from "../../../platform/ports/values";
-import { markRead, type MarkReadContext } from "./mark-read";
+import { MAX_POSITION_ATTEMPTS, markRead, type MarkReadContext } from "./mark-read";
 import { ReadPositions } from "./read-positions";
 
 const OWN = "E1";
@@ -21,7 +21,13 @@ const storedRoom = (lastReceivedAt: DocData): DocData => ({ category: 100, area:
 
 function setUp() {
   const { core, connection, log } = coreUnderTest();
-  const context: MarkReadContext = { core, positions: new ReadPositions(), log: (line) => log.push(line) };
+  const retries: { readonly retry: () => void; readonly delayMs: number }[] = [];
+  const context: MarkReadContext = {
+    core,
+    positions: new ReadPositions(),
+    log: (line) => log.push(line),
+    schedule: (retry, delayMs) => void retries.push({ retry, delayMs }),
+  };
   const reads: Deferred<DocumentSnapshot>[] = [];
   connection.documents.get = (path) => {
     const read = deferred<DocumentSnapshot>();
@@ -30,7 +36,7 @@ function setUp() {
     return read.promise;
   };
   const writesTo = (path: string) => connection.documents.writes.filter((write) => write.path === path).map((write) => write.data);
-  return { context, reads, log, writesTo };
+  return { context, reads, log, writesTo, retries, connection };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,11 +91,45 @@ describe("marking rows read", () => {
     expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
   });
 
-  it("logs a failed read of the room and writes no position", async () => {
+  it("logs a failed read of the room, writes no position, and reads again later", async () => {
     markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
     s.reads[0]?.reject(new BackendError("unavailable", "offline"));
     await settle();
     expect(s.writesTo(ROOM_PATH)).toEqual([]);
     expect(s.log).toContain("[cloud_firestore/unavailable] offline");
+    s.retries[0]?.retry();
+    s.reads[1]?.resolve(docSnapshot(ROOM_PATH, storedRoom({})));
+    await settle();
+    expect(s.writesTo(ROOM_PATH)).toEqual([{ [`lastReceivedAt.${OWN}`]: second(4) }]);
+  });
+
+  it.each([
+    ["a dropped connection", "unavailable", true],
+    ["a refusal: the server keeps a later position", "permission-denied", false],
+  ] as const)("after a position write failed by %s, tries again from a fresh read: %s", async (_name, code, retried) => {
+    s.connection.documents.writeOutcome = async (write) => {
+      if (write.path === ROOM_PATH && s.writesTo(ROOM_PATH).length === 1) throw new BackendError(code, "failed");
+    };
+    markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+    s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ [OWN]: Timestamp.fromDate(second(1)) })));
+    await settle();
+    expect(s.retries.map((retry) => retry.delayMs)).toEqual(retried ? [1000] : []);
+    s.retries[0]?.retry();
+    // The retry reads the room again: what another tab stored meanwhile counts.
+    s.reads[1]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ [OWN]: Timestamp.fromDate(second(2)) })));
+    await settle();
+    expect(s.writesTo(ROOM_PATH)).toHaveLength(retried ? 2 : 1);
+    expect(s.reads).toHaveLength(retried ? 2 : 1);
+  });
+
+  it("gives up on the position after the last attempt, with waits that grow to a ceiling", async () => {
+    for (let attempt = 1; attempt <= MAX_POSITION_ATTEMPTS; attempt++) {
+      if (attempt === 1) markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+      else s.retries[attempt - 2]?.retry();
+      s.reads[attempt - 1]?.reject(new BackendError("unavailable", "offline"));
+      await settle();
+    }
+    expect(s.reads).toHaveLength(MAX_POSITION_ATTEMPTS);
+    expect(s.retries.map((retry) => retry.delayMs)).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000, 30000]);
   });
 });

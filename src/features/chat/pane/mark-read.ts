@@ -3,6 +3,7 @@ import { describeError, type DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import type { Message } from "../../../data/records/message";
 import { readPositionOf } from "../../../data/unread/unread-query";
+import { BackendError } from "../../../platform/ports/errors";
 import { arrayUnion, serverTimestamp } from "../../../platform/ports/values";
 import type { ReadPositions } from "./read-positions";
 
@@ -10,7 +11,17 @@ export interface MarkReadContext {
   readonly core: FirebaseCore;
   readonly positions: ReadPositions;
   readonly log: DevLog;
+  /** Runs a retry later; the default waits with a timer. */
+  readonly schedule?: (retry: () => void, delayMs: number) => void;
 }
+
+/** Failures that a later attempt may get past: a dropped connection, an overloaded or restarting server. */
+const PASSING_FAILURES: ReadonlySet<string> = new Set(["unavailable", "deadline-exceeded", "aborted", "internal", "resource-exhausted", "unknown"]);
+export const MAX_POSITION_ATTEMPTS = 10;
+const MAX_RETRY_DELAY_MS = 30_000;
+
+const retryDelay = (attempt: number): number => Math.min(1000 * 2 ** (attempt - 1), MAX_RETRY_DELAY_MS);
+const mayPass = (error: unknown): boolean => !(error instanceof BackendError) || PASSING_FAILURES.has(error.code);
 
 /**
  * What building the row of another sender's message does for the employee `ownId`: adds the
@@ -18,20 +29,35 @@ export interface MarkReadContext {
  * The writes touch only the employee's own entries (an array union, a field path), so another
  * employee reading the same room at once loses nothing. Every write is issued, not awaited.
  */
-export function markRead({ core, positions, log }: MarkReadContext, room: ChatRoom, ownId: string, message: Message): void {
+export function markRead(context: MarkReadContext, room: ChatRoom, ownId: string, message: Message): void {
   if (!message.readers.includes(ownId)) {
-    void core.updateMessage(room.id, { readers: arrayUnion(ownId) }, message.id);
+    void context.core.updateMessage(room.id, { readers: arrayUnion(ownId) }, message.id);
   }
   const createdAt = message.createdAt;
   // A message still waiting for its server time has no place to move the position to.
-  if (createdAt === null || !positions.isBehind(room.id, ownId, createdAt)) return;
-  core.fetchChatRoom(room.id).then(
-    (fresh) => {
-      if (!positions.advance(room.id, ownId, readPositionOf(fresh, ownId), createdAt)) return;
-      void core.updateChatRoom({ [`lastReceivedAt.${ownId}`]: createdAt }, room.id);
-      // Touching the group, also for a first position, lets the group list count its mark again.
-      void core.updateChatRoomGroup(fresh.area, fresh.category, { updatedAt: serverTimestamp() });
-    },
-    (error: unknown) => log(describeError(error)),
-  );
+  if (createdAt === null) return;
+  movePosition(context, room.id, ownId, createdAt, 1);
+}
+
+/**
+ * Reads the room and moves the position to `createdAt` when that is further. A read or a write
+ * that fails on the way (a dropped connection) is tried again later, from a fresh read of the
+ * room; a refusal (the server keeps a later position) is not.
+ */
+function movePosition(context: MarkReadContext, roomId: string, ownId: string, createdAt: Date, attempt: number): void {
+  const { core, positions, log } = context;
+  if (!positions.isBehind(roomId, ownId, createdAt)) return;
+  const retryLater = (error: unknown) => {
+    log(describeError(error));
+    if (!mayPass(error) || attempt >= MAX_POSITION_ATTEMPTS) return;
+    positions.withdraw(roomId, ownId, createdAt);
+    const schedule = context.schedule ?? ((retry, delayMs) => void setTimeout(retry, delayMs));
+    schedule(() => movePosition(context, roomId, ownId, createdAt, attempt + 1), retryDelay(attempt));
+  };
+  core.fetchChatRoom(roomId).then((fresh) => {
+    if (!positions.advance(roomId, ownId, readPositionOf(fresh, ownId), createdAt)) return;
+    core.updateChatRoom({ [`lastReceivedAt.${ownId}`]: createdAt }, roomId).catch(retryLater);
+    // Touching the group, also for a first position, lets the group list count its mark again.
+    void core.updateChatRoomGroup(fresh.area, fresh.category, { updatedAt: serverTimestamp() });
+  }, retryLater);
 }

@@ -31,6 +31,15 @@ export class ReadPositions {
     return true;
   }
 
+  /**
+   * Gives up the claim of a message whose position write failed, so that a retry (or another
+   * row) may write it; a later claim made meanwhile stays.
+   */
+  withdraw(roomId: string, uid: string, createdAt: Date): void {
+    const slot = key(roomId, uid);
+    if (this.#furthest.get(slot)?.compareTo(Timestamp.fromDate(createdAt)) === 0) this.#furthest.delete(slot);
+  }
+
   /** Messages of the position's own second count as seen, as the unread count has it. */
   #moves(position: Timestamp | undefined, createdAt: Date): boolean {
     return position === undefined || Timestamp.fromDate(createdAt).compareTo(unreadThreshold(position)) > 0;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { AppException } from "../../../data/errors/app-exception";
+import { AppUser } from "../../../data/records/app-user";
+import { ChatRoom } from "../../../data/records/chat-room";
 import { fakeConnection } from "../../../data/testing/fake-connection";
 import type { AuthPort, AuthUser, UserCredential } from "../../../platform/ports/auth";
 import { AuthError } from "../../../platform/ports/errors";
@@ -91,7 +93,7 @@ describe("SignInController", () => {
 });
 
 describe("SignOutController", () => {
-  it("stops the backend service's listeners before signing out, and keeps its lists", async () => {
+  it("stops the backend service's listeners before signing out, then forgets the lists and the choices", async () => {
     const auth = new ScriptedAuth({ uid: "U1", email: "a@b.cd", displayName: null });
     const connection = { ...fakeConnection("[DEFAULT]"), auth };
     const core = new FirebaseCore({ log: () => {} });
@@ -103,19 +105,27 @@ describe("SignOutController", () => {
     auth.signOut = async () => {
       listenersActiveAtSignOut.push(listeners.filter((listener) => listener.active).length);
     };
+    core.appUser = new AppUser({ id: "U1", name: "田中 太郎", metadata: { role: "general" } });
+    core.employees = [core.appUser];
+    core.chatRoomsCA = [new ChatRoom({ id: "R1", name: "カフェ青空", category: 100, area: 100 })];
     const { states, set } = recorder();
-    await new SignOutController(() => new AuthRepository(auth), core, set).signOut();
+    const forgotten: string[] = [];
+    await new SignOutController(() => new AuthRepository(auth), core, set, () => forgotten.push("choices")).signOut();
     expect(listenersActiveAtSignOut).toEqual([0]);
     expect(states.map((state) => state.status)).toEqual(["loading", "data"]);
+    expect([core.appUser, core.employees, core.chatRoomsCA, core.chatRoomGroups, forgotten]).toEqual([null, [], [], [], ["choices"]]);
   });
 
-  it("reports a failed sign-out with the mapped text", async () => {
+  it("reports a failed sign-out with the mapped text, and the user keeps what is shown", async () => {
     const auth = new ScriptedAuth();
     auth.failure = new AuthError("network-request-failed", "offline");
     const core = new FirebaseCore({ log: () => {} });
     core.attach({ ...fakeConnection("[DEFAULT]"), auth });
+    const user = new AppUser({ id: "U1", name: "田中 太郎" });
+    core.appUser = user;
     const { states, set } = recorder();
     await new SignOutController(() => new AuthRepository(auth), core, set).signOut();
+    expect(core.appUser).toBe(user);
     expect(failureText(states.at(-1))).toEqual([
       "通信がエラーになったのか、またはタイムアウトになりました。通信環境がいい所で再度やり直してください。",
       "エラーが発生しました。",

@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from "@mui/material";
+import { useBackClosesDialog } from "../frame/back-closes-dialog";
 
 interface ErrorDialogProps {
   readonly id: number;
@@ -6,8 +7,9 @@ interface ErrorDialogProps {
   readonly close: (result: true | undefined) => void;
 }
 
-/** The error dialog: "エラー", the message, and "OK"; tapping outside closes it without a result. */
+/** The error dialog: "エラー", the message, and "OK"; tapping outside or the back action closes it without a result. */
 export function ErrorDialog({ id, message, close }: ErrorDialogProps) {
+  useBackClosesDialog(true, () => close(undefined));
   return (
     <Dialog open onClose={() => close(undefined)} aria-labelledby={`alert-title-${id}`}>
       <DialogTitle id={`alert-title-${id}`}>エラー</DialogTitle>

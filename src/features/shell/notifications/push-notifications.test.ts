@@ -76,6 +76,12 @@ describe("push notifications", () => {
     ]);
   });
 
+  it("carry the message's data as the payload, for the tap to open its room", async () => {
+    const { notifications, shown } = await readyNotifications();
+    notifications.showLocalNotification({ messageId: "m1", notification: { title: "t" }, data: { roomId: "R1" } });
+    expect(shown[0]?.payload).toBe('{"roomId":"R1"}');
+  });
+
   it("give two messages with the same texts two entries, each ID a 32-bit signed integer", async () => {
     const { notifications, shown } = await readyNotifications();
     for (const messageId of ["m1", "m2"]) notifications.showLocalNotification({ messageId, notification: { title: "t", body: "b" } });

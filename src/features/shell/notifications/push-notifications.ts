@@ -50,7 +50,8 @@ export class PushNotifications {
 
   /**
    * Shows a message that has a notification part (a web push has no Android part to test for);
-   * a data-only message shows nothing. Returns without waiting for the display.
+   * a data-only message shows nothing. The message's data rides along as the payload, so that a
+   * tap can open the room it names. Returns without waiting for the display.
    */
   showLocalNotification(message: PushMessage): void {
     const notification = message.notification;
@@ -61,6 +62,7 @@ export class PushNotifications {
         id: notificationId(notification),
         title: notification.title ?? "",
         body: notification.body ?? "",
+        ...(message.data && Object.keys(message.data).length > 0 ? { payload: JSON.stringify(message.data) } : {}),
         details: {
           channelId: channel.id,
           channelName: channel.name,

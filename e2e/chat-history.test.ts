@@ -1,0 +1,83 @@
+import { seedDocuments, wireTimestamp } from "../bench/seed";
+import type { SetWrite } from "../server/store/document-store";
+import { expect, test } from "./fixtures";
+import { groupRow, messageItems, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { employee } from "./shell-helpers";
+import type { Operator } from "./fixtures";
+
+// One day for every message below: a date chip belongs above the room's first message only.
+test.use({ timezoneId: "UTC" });
+
+const FIRST_SECONDS = Date.UTC(2024, 0, 1) / 1000;
+
+/** The customer's messages a minute apart, oldest first, `n` of them plus what `extra` gives. */
+function* history(roomId: string, customerId: string, n: number, extra: readonly SetWrite[] = []): Generator<SetWrite> {
+  for (let index = 0; index < n; index++) {
+    yield {
+      path: `chatRooms/${roomId}/messages/M${String(index).padStart(5, "0")}`,
+      data: { senderId: customerId, senderName: "カフェ青空", content: `メッセージ ${index + 1}`, type: "message", createdAt: wireTimestamp(FIRST_SECONDS + index * 60, 0) },
+    };
+  }
+  yield* extra;
+}
+
+async function seedRoom(operator: Operator): Promise<{ roomId: string; customerId: string }> {
+  await seedGroups(operator);
+  await operator.createEmployee(employee("tanaka"));
+  const roomId = await seedShop(operator, "shop001", "カフェ青空");
+  const [customerId] = (await operator.client.get(`chatRooms/${roomId}`))?.["userIds"] as string[];
+  return { roomId, customerId: customerId ?? "" };
+}
+
+test("scrolling up reads the older messages page by page, each once and in order, up to the room's first with its date", async ({ page, operator, server }) => {
+  const { roomId, customerId } = await seedRoom(operator);
+  seedDocuments(server.dataDir, history(roomId, customerId, 130));
+
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await roomRow(page, "カフェ青空").getByRole("button").click();
+  const newest = page.getByText("メッセージ 130", { exact: true });
+  await expect(newest).toBeInViewport();
+  await newest.hover();
+
+  const seen = new Set<number>();
+  for (let turn = 0; turn < 80 && !seen.has(1); turn++) {
+    const rows = await messageItems(page).evaluateAll((items) =>
+      items.map((item) => ({
+        text: [...item.querySelectorAll("p")].map((p) => p.textContent ?? "").find((text) => /^メッセージ \d+$/.test(text)) ?? "",
+        chips: item.querySelectorAll('[data-testid="date-chip"]').length,
+      })),
+    );
+    for (const { text, chips } of rows) {
+      const number = Number(text.slice("メッセージ ".length));
+      seen.add(number);
+      // Only the room's first message opens a day; a page's edge opens nothing.
+      expect(chips, text).toBe(number === 1 ? 1 : 0);
+    }
+    await page.mouse.wheel(0, -400);
+  }
+  await page.mouse.wheel(0, -2_000);
+  const first = page.getByText("メッセージ 1", { exact: true });
+  await expect(first).toBeInViewport();
+  await expect(messageItems(page).filter({ has: first }).getByTestId("date-chip")).toHaveCount(1);
+  // Every message was built on the way up: none was skipped at a page's edge.
+  expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1));
+});
+
+test("a malformed message among good ones is left out and the others are shown", async ({ page, operator, server }) => {
+  const { roomId, customerId } = await seedRoom(operator);
+  const bad = (id: string, data: Record<string, unknown>): SetWrite => ({
+    path: `chatRooms/${roomId}/messages/${id}`,
+    data: { senderId: customerId, senderName: "カフェ青空", content: "壊れた", createdAt: wireTimestamp(FIRST_SECONDS + 90, 0), ...data } as SetWrite["data"],
+  });
+  seedDocuments(server.dataDir, history(roomId, customerId, 3, [bad("X1", { type: "sticker" }), bad("X2", { type: "message", readers: "everyone" })]));
+
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await roomRow(page, "カフェ青空").getByRole("button").click();
+  await expect(page.getByText("メッセージ 3", { exact: true })).toBeVisible();
+  await expect(messageItems(page)).toHaveCount(3);
+  await expect(page.getByText("壊れた")).toHaveCount(0);
+  await expect(page.getByText(/^Error:/)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "対応中" })).toBeVisible();
+});

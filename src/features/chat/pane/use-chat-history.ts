@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { FirebaseCore } from "../../../data/core/firebase-core";
+import { describeError, type DevLog } from "../../../data/log/dev-log";
+import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
+import { buildRows, prependedCount, type ChatRowModel } from "./chat-rows";
+
+/** Where the list's index of its first row starts: rows read later above it count down from here. */
+export const FIRST_ROW_INDEX = 1_000_000_000;
+
+export interface ChatView {
+  /** Oldest first. */
+  readonly rows: readonly ChatRowModel[];
+  /** The list's index of the first row: it goes down by the rows that came in above, so the view stays put. */
+  readonly firstItemIndex: number;
+  /** Whether the room's first message is among the rows. */
+  readonly complete: boolean;
+}
+
+export type ChatState =
+  | { readonly status: "loading" }
+  | { readonly status: "data"; readonly view: ChatView; readonly loadOlder: () => void }
+  | { readonly status: "error"; readonly error: unknown };
+
+interface Held {
+  readonly roomId: string | null;
+  readonly history: ChatHistory | null;
+  readonly view: ChatView;
+  readonly error: unknown;
+}
+
+const EMPTY_VIEW: ChatView = { rows: [], firstItemIndex: FIRST_ROW_INDEX, complete: false };
+const nothingFor = (roomId: string | null): Held => ({ roomId, history: null, view: EMPTY_VIEW, error: null });
+
+function viewOf(held: Held, history: ChatHistory, ownId: string): Held {
+  const { list, shown } = shownMessages(history);
+  const rows = buildRows(list, shown, ownId, held.view.rows);
+  const firstItemIndex = held.view.firstItemIndex - prependedCount(held.view.rows, rows);
+  return { ...held, history, view: { rows, firstItemIndex, complete: history.complete } };
+}
+
+/**
+ * The chat of a room: its newest page live, older pages read on demand (`loadOlder`, as the
+ * person scrolls up), as rows ready to draw. A change of the live page builds again only the rows
+ * it changed; the others are the same objects as before.
+ */
+export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId: string, log: DevLog): ChatState {
+  const [held, setHeld] = useState<Held>(() => nothingFor(roomId));
+  const reading = useRef<string | null>(null);
+  // The own ID decides only which side a row stands on: a change of it rebuilds the rows, not the listener.
+  const own = useRef(ownId);
+
+  useEffect(() => {
+    setHeld(nothingFor(roomId));
+    if (roomId === null) return;
+    return core.messageSteam(roomId).listen(
+      (page) => setHeld((now) => (now.roomId === roomId ? viewOf(now, withLivePage(now.history, page), own.current) : now)),
+      (error) => {
+        log(`Error: ${describeError(error)}`);
+        setHeld((now) => (now.roomId === roomId ? { ...now, error } : now));
+      },
+    );
+  }, [core, roomId, log]);
+
+  useEffect(() => {
+    own.current = ownId;
+    setHeld((now) => (now.history ? viewOf(now, now.history, ownId) : now));
+  }, [ownId]);
+
+  const history = held.roomId === roomId ? held.history : null;
+  const loadOlder = useCallback(() => {
+    if (!roomId || !history?.cursor || history.complete || reading.current === roomId) return;
+    reading.current = roomId;
+    const after = history.cursor;
+    core.olderMessages(roomId, after).then(
+      (page) => setHeld((now) => (now.roomId === roomId && now.history?.cursor === after ? viewOf(now, withOlderPage(now.history, page), own.current) : now)),
+      (error: unknown) => log(`older messages of ${roomId}: ${describeError(error)}`),
+    ).finally(() => {
+      if (reading.current === roomId) reading.current = null;
+    });
+  }, [core, roomId, history, log]);
+
+  if (held.roomId !== roomId) return { status: "loading" };
+  if (held.error !== null) return { status: "error", error: held.error };
+  if (!history) return { status: "loading" };
+  return { status: "data", view: held.view, loadOlder };
+}
