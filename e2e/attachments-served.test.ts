@@ -75,13 +75,10 @@ test("an uploaded page or script is never run as part of the app; an uploaded im
   for (const address of Object.values(files)) expect(new URL(address).origin).toBe(new URL(server.url).origin);
 
   await page.goto("/");
-  // The worker registers after the page has loaded; the probes below run once it controls the page.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const messages = await collectMessages(page);
 
   // The detector works: the same script served as an ordinary page of the origin does run.
-  // Routed for the whole context: the worker, not the page, fetches the frame once it controls the page.
-  await context.route(`${server.url}/probe.html`, (route) => route.fulfill({ contentType: "text/html", body: HOSTILE_HTML }));
+  await page.route(`${server.url}/probe.html`, (route) => route.fulfill({ contentType: "text/html", body: HOSTILE_HTML }));
   await addFrame(page, `${server.url}/probe.html`);
   await expect.poll(messages).toEqual([RAN_KEY]);
   expect(await ranMark(page)).toBe(`${server.url}/probe.html`);
