@@ -3,7 +3,7 @@
  * its history: time until the newest message is painted, the long tasks on the way and after, the
  * bytes the socket brought, and the frame times while scrolling. The floor of the opening is a bare
  * client fetching one page of the room over its own socket; frames are held against one frame at 60 Hz.
- * Needs the built app (`npx vite build`).
+ * Needs the built app (`npx vite build`); SV_BENCH_APP_DIR names another build to hold against it.
  */
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -24,7 +24,7 @@ const LONG_TASK_LIMIT_MS = 50;
 const FRAME_MS = 1000 / 60;
 const ROOM = roomId(0);
 const CUSTOMER = (roomData(0, {})["userIds"] as string[])[0] ?? "";
-const BUILT_APP = resolve(import.meta.dirname, "..", "dist");
+const BUILT_APP = resolve(process.env["SV_BENCH_APP_DIR"] ?? join(import.meta.dirname, "..", "dist"));
 
 /** The customer's messages a minute apart, oldest first, every tenth an answer of the employee. */
 function* history(employeeId: string): Generator<SetWrite> {

@@ -70,4 +70,10 @@ describe("firebase.json", () => {
     expect(manifest.main).toBe("lib/index.js");
     expect(manifest.scripts.build).toBe("tsc -p .");
   });
+
+  it("lets the Hosting origins, and only them, download attachments from the bucket", () => {
+    const cors = JSON.parse(readFileSync(join(ROOT, "firebase", "storage.cors.json"), "utf8")) as { origin: string[]; method: string[] }[];
+    expect(cors.flatMap((rule) => rule.origin).sort()).toEqual(["https://PROJECT_ID.firebaseapp.com", "https://PROJECT_ID.web.app"]);
+    expect(cors.flatMap((rule) => rule.method).sort()).toEqual(["GET", "HEAD"]);
+  });
 });

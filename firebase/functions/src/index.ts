@@ -9,6 +9,7 @@ import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type DocumentSnapshot, type QuerySnapshot } from "firebase-admin/firestore";
 import { logger, setGlobalOptions } from "firebase-functions";
 import { HttpsError, onCall, type CallableRequest } from "firebase-functions/https";
+import { defineString } from "firebase-functions/params";
 import type { StoredAccount } from "./account-documents.js";
 import type { AuditLog } from "./audit-line.js";
 import { CallableFailure } from "./callable-failure.js";
@@ -17,8 +18,10 @@ import type { UserRoleLookup } from "./staff-caller.js";
 import { updateAccountHandler } from "./update-account.js";
 
 initializeApp();
-// The app's Functions client uses the default region. A cap on instances bounds the bill.
-setGlobalOptions({ region: "us-central1", maxInstances: 10 });
+// The region is a deploy setting (FUNCTIONS_REGION in this folder's .env), the same one the app is
+// built with (VITE_FIREBASE_FUNCTIONS_REGION). A cap on instances bounds the bill.
+const region = defineString("FUNCTIONS_REGION", { default: "us-central1", description: "Where the account functions run" });
+setGlobalOptions({ region, maxInstances: 10 });
 
 const getUserRole: UserRoleLookup = async (uid) => {
   const user = await getFirestore().doc(`appUsers/${uid}`).get();

@@ -1,6 +1,7 @@
 import { FirebaseError, getApp } from "firebase/app";
 import * as auth from "firebase/auth";
 import type { Auth } from "firebase/auth";
+import * as functions from "firebase/functions";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../ports/connection";
 import { AuthError } from "../ports/errors";
@@ -20,6 +21,11 @@ const project = {
   messagingSenderId: "1",
   appId: "1:1:web:1",
 };
+
+vi.mock("firebase/functions", async (importOriginal) => {
+  const original = await importOriginal<typeof functions>();
+  return { ...original, getFunctions: vi.fn(original.getFunctions) };
+});
 
 beforeEach(() => {
   vi.mocked(auth.initializeAuth).mockReset().mockImplementation(
@@ -46,6 +52,12 @@ describe("createFirebaseBackend", () => {
     ]);
     expect(getApp().options).toEqual(project);
     expect(getApp(SECONDARY_CONNECTION).options).toEqual(project);
+  });
+
+  it("calls the account functions in the region it is built for, Cloud Functions' default without one", async () => {
+    await createFirebaseBackend({ ...project, functionsRegion: "asia-northeast1" }).connect("Regional");
+    await createFirebaseBackend(project).connect("Default region");
+    expect(vi.mocked(functions.getFunctions).mock.calls.slice(-2).map(([, region]) => region)).toEqual(["asia-northeast1", "us-central1"]);
   });
 
   it("reports a failed start as AuthError and lets it be retried", async () => {

@@ -19,8 +19,17 @@ describe("firebaseOptionsFromEnv", () => {
       storageBucket: "demo.appspot.com",
       messagingSenderId: "123",
       appId: "1:123:web:abc",
+      functionsRegion: "us-central1",
       vapidKey: "vapid",
     });
+  });
+
+  it.each([
+    ["unset: the functions' default", undefined, "us-central1"],
+    ["empty: the functions' default", "", "us-central1"],
+    ["set", "asia-northeast1", "asia-northeast1"],
+  ])("takes the functions' region %s", (_name, region, expected) => {
+    expect(firebaseOptionsFromEnv({ ...complete, VITE_FIREBASE_FUNCTIONS_REGION: region }).functionsRegion).toBe(expected);
   });
 
   it("leaves the push key out when it is not set", () => {

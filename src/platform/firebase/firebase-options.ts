@@ -18,6 +18,8 @@ export interface FirebaseProjectOptions {
 export type NotificationOpenedSource = (next: (message: PushMessage) => void) => Unsubscribe;
 
 export interface FirebaseBackendOptions extends FirebaseProjectOptions {
+  /** Where the account functions run; the functions' own deploy setting must name the same one. */
+  readonly functionsRegion?: string;
   /** Public key of the project's web push certificate, for the registration token. */
   readonly vapidKey?: string;
   /** The app's own service worker, which shows background messages; it registers while the app starts. */
@@ -37,8 +39,11 @@ const SETTINGS = {
 } as const satisfies Record<keyof FirebaseProjectOptions, string>;
 
 const VAPID_KEY_SETTING = "VITE_FIREBASE_VAPID_KEY";
+const FUNCTIONS_REGION_SETTING = "VITE_FIREBASE_FUNCTIONS_REGION";
+/** Cloud Functions' own default, which the functions are deployed to without a setting. */
+export const DEFAULT_FUNCTIONS_REGION = "us-central1";
 
-/** Reads the build settings; an empty setting counts as missing. The push key is optional. */
+/** Reads the build settings; an empty setting counts as missing. The push key and the functions' region are optional. */
 export function firebaseOptionsFromEnv(env: Readonly<Record<string, string | undefined>>): FirebaseBackendOptions {
   const missing = Object.values(SETTINGS).filter((setting) => !env[setting]);
   if (missing.length > 0) {
@@ -53,6 +58,7 @@ export function firebaseOptionsFromEnv(env: Readonly<Record<string, string | und
     storageBucket: read(SETTINGS.storageBucket),
     messagingSenderId: read(SETTINGS.messagingSenderId),
     appId: read(SETTINGS.appId),
+    functionsRegion: env[FUNCTIONS_REGION_SETTING] || DEFAULT_FUNCTIONS_REGION,
     ...(vapidKey ? { vapidKey } : {}),
   };
 }
