@@ -28,8 +28,7 @@ export function AuthPage() {
       // A stored session is being resumed: the signed-in side's code loads meanwhile.
       void SignedInView.preload();
       setSession(PENDING_SESSION);
-    }
-    else if (authState.status === "error") setSession({ status: "failed" });
+    } else if (authState.status === "error") setSession({ status: "failed" });
     else if (signedOut) setSession({ status: "signed-out" });
   }, [authState, signedOut, setSession]);
 
