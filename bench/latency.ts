@@ -118,7 +118,7 @@ export async function benchLatency(): Promise<void> {
     echo = await echoRoundTrips(ROUNDS[1], WARMUP, commits.commit);
     broadcast = await broadcastRounds(CROWD, ROUNDS[CROWD], WARMUP, commits.commit);
   } finally {
-    commits.close();
+    await commits.close();
     await removeTempDir(floorDir);
   }
   printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);

@@ -3,7 +3,7 @@
  * its history: time until the newest message is painted, the long tasks on the way and after, the
  * bytes the socket brought, and the frame times while scrolling. The floor of the opening is a bare
  * client fetching one page of the room over its own socket; frames are held against one frame at 60 Hz.
- * Needs the built app (`npx vite build`).
+ * Needs the built app (`npx vite build`); SV_BENCH_APP_DIR names another build to hold against it.
  */
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -24,7 +24,7 @@ const LONG_TASK_LIMIT_MS = 50;
 const FRAME_MS = 1000 / 60;
 const ROOM = roomId(0);
 const CUSTOMER = (roomData(0, {})["userIds"] as string[])[0] ?? "";
-const BUILT_APP = resolve(import.meta.dirname, "..", "dist");
+const BUILT_APP = resolve(process.env["SV_BENCH_APP_DIR"] ?? join(import.meta.dirname, "..", "dist"));
 
 /** The customer's messages a minute apart, oldest first, every tenth an answer of the employee. */
 function* history(employeeId: string): Generator<SetWrite> {
@@ -69,6 +69,12 @@ const RECORD_FRAMES = `
   };
   requestAnimationFrame(frame);
 `;
+
+const TOPMOST_MESSAGE = `(() => {
+  const texts = [...document.querySelectorAll('[data-testid="message-item"] p')].map((p) => p.textContent ?? "");
+  const first = texts.find((text) => /^メッセージ \\d+$/.test(text));
+  return first ? Number(first.slice(6)) : ${MESSAGES};
+})()`;
 
 async function takeLongTasks(page: Page): Promise<number[]> {
   return page.evaluate(() => {
@@ -119,8 +125,8 @@ async function scrollUp(page: Page): Promise<Scrolling> {
   await list.hover();
   await takeLongTasks(page);
   await page.evaluate(RECORD_FRAMES);
-  const topmost = page.getByTestId("message-item").getByText(/^メッセージ \d+$/).first();
-  const topmostShown = async () => Number((await topmost.textContent())?.slice("メッセージ ".length) ?? MESSAGES);
+  // A plain look-up in the page: a locator's text matching would itself cost the page frames.
+  const topmostShown = async () => Number(await page.evaluate(TOPMOST_MESSAGE));
   const deadline = performance.now() + 60_000;
   for (let turn = 0; turn < 200 && performance.now() < deadline && MESSAGES - (await topmostShown()) < 2_000; turn++) {
     await page.mouse.wheel(0, -1_200);

@@ -5,6 +5,7 @@
 import { performance } from "node:perf_hooks";
 import { WebSocket, WebSocketServer } from "ws";
 import { openDatabase } from "../server/db";
+import { startCheckpointer } from "../server/store/checkpointer";
 import { createSchema } from "../server/store/schema";
 
 /** A JSON text the size of one message change as a listener receives it. */
@@ -45,13 +46,15 @@ export type BeforeRelay = () => void;
 const NOTHING: BeforeRelay = () => undefined;
 
 /**
- * One durable commit of a message row per call: the documents table with its indexes and the
- * pragmas of the server's database, the server's own upsert, a new row each time. What every
+ * One durable commit of a message row per call: the documents table with its indexes, the
+ * pragmas and checkpoints of the server's database, the server's own upsert, a new row each time. What every
  * acknowledged write must pay at least.
  */
-export function messageCommits(dataDir: string): { readonly commit: BeforeRelay; close(): void } {
+export function messageCommits(dataDir: string): { readonly commit: BeforeRelay; close(): Promise<void> } {
   const db = openDatabase(dataDir);
   createSchema(db);
+  // Checkpoints off this thread, as the server has them.
+  const checkpoints = startCheckpointer(db);
   const upsert = db.prepare("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data");
   const data = (JSON.parse(FLOOR_PAYLOAD) as { changes: { doc: { data: unknown } }[] }).changes[0]?.doc.data;
   let round = 0;
@@ -60,7 +63,10 @@ export function messageCommits(dataDir: string): { readonly commit: BeforeRelay;
       const id = `M${String(round++).padStart(6, "0")}`;
       upsert.run(`chatRooms/FLOOR/messages/${id}`, "chatRooms/FLOOR/messages", id, JSON.stringify(data));
     },
-    close: () => db.close(),
+    close: async () => {
+      await checkpoints.stop();
+      db.close();
+    },
   };
 }
 

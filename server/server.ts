@@ -19,6 +19,7 @@ import { createWebPushSender } from "./push/web-push-sender";
 import { AccessRules } from "./rules/access";
 import { SocketServer } from "./socket/socket-server";
 import { ObjectStore } from "./storage/object-store";
+import { startCheckpointer } from "./store/checkpointer";
 import { DocumentStore } from "./store/document-store";
 
 export interface ServerOptions {
@@ -116,6 +117,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   });
   port = (http.address() as AddressInfo).port;
+  const checkpoints = startCheckpointer(db);
 
   return {
     url: `http://localhost:${port}`,
@@ -124,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       sockets.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
+      await checkpoints.stop();
       db.close();
     },
   };

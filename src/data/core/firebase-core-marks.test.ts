@@ -169,10 +169,13 @@ describe("the mark pass over rooms", () => {
     expect(events.get(EventChatRoomMessageCountUpdated)).toBe(0);
   });
 
-  it("leaves out a room that does not convert and marks the others", async () => {
-    const { core, connection, emit, log } = await roomListener();
+  it("leaves out a room that does not convert, logged once, and marks the others", async () => {
+    const { core, connection, log } = await roomListener();
     connection.documents.counter = async () => 1;
-    emit({ R1: {}, R2: { users: "C1" }, R3: { lastReceivedAt: { E1: "yesterday", C1: new Timestamp(1, 0) } } });
+    const [listener] = connection.documents.activeQueries("chatRooms");
+    const result = querySnapshot("chatRooms", { R1: {}, R2: { users: "C1" }, R3: { lastReceivedAt: { E1: "yesterday", C1: new Timestamp(1, 0) } } });
+    listener?.emit(result);
+    listener?.emit({ docs: [...result.docs] });
     await deliveries();
     expect(core.chatRoomsCA.map((room) => [room.id, room.isMark])).toEqual([
       ["R1", true],

@@ -21,6 +21,8 @@ interface Slot {
 export class LiveRoomCounts {
   #slots = new Map<string, Slot>();
   #received = false;
+  /** Snapshots that did not convert, so that one bad document is logged once, not with every result. */
+  #unreadable = new WeakSet<DocumentSnapshot>();
 
   /** `source` names the list in log lines. */
   constructor(
@@ -44,10 +46,12 @@ export class LiveRoomCounts {
         if (kept.failed) toCount.push(kept);
         continue;
       }
+      if (this.#unreadable.has(snapshot)) continue;
       let room: ChatRoom;
       try {
         room = ChatRoom.fromDocumentSnapshot(snapshot);
       } catch (error) {
+        this.#unreadable.add(snapshot);
         this.log(`${this.source}: ${describeError(error)}`);
         continue;
       }
