@@ -3,11 +3,11 @@
  * 127.0.0.1. 150 customers each write a message every 1–5 s and listen to their room; 50
  * employees hold the group list and their category's room list, keep each room's unread mark by
  * counting again when the room changes, open rooms (a page of the newest messages, as the chat
- * pane holds it), read them and close them again. Every
- * acknowledged message is checked to have reached each listener that should have it exactly once
- * and in order, and to be stored; the marks at the end are checked against fresh counts. Then one
- * extra socket takes 20,000 distinct live queries, and delivery with it is set beside delivery
- * without. Every loop has an end: the run stops by itself.
+ * pane holds it), read them and close them again. Every acknowledged message is checked to have
+ * reached each listener that should have it exactly once and in order, and to be stored; the marks
+ * at the end are checked against fresh counts. Then one extra socket takes 20,000 distinct live
+ * queries, and delivery with it is set beside delivery without. Every loop has an end: the run
+ * stops by itself.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
