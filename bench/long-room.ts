@@ -70,6 +70,12 @@ const RECORD_FRAMES = `
   requestAnimationFrame(frame);
 `;
 
+const TOPMOST_MESSAGE = `(() => {
+  const texts = [...document.querySelectorAll('[data-testid="message-item"] p')].map((p) => p.textContent ?? "");
+  const first = texts.find((text) => /^メッセージ \\d+$/.test(text));
+  return first ? Number(first.slice(6)) : ${MESSAGES};
+})()`;
+
 async function takeLongTasks(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const holder = window as unknown as { __longTasks: number[] };
@@ -119,8 +125,8 @@ async function scrollUp(page: Page): Promise<Scrolling> {
   await list.hover();
   await takeLongTasks(page);
   await page.evaluate(RECORD_FRAMES);
-  const topmost = page.getByTestId("message-item").getByText(/^メッセージ \d+$/).first();
-  const topmostShown = async () => Number((await topmost.textContent())?.slice("メッセージ ".length) ?? MESSAGES);
+  // A plain look-up in the page: a locator's text matching would itself cost the page frames.
+  const topmostShown = async () => Number(await page.evaluate(TOPMOST_MESSAGE));
   const deadline = performance.now() + 60_000;
   for (let turn = 0; turn < 200 && performance.now() < deadline && MESSAGES - (await topmostShown()) < 2_000; turn++) {
     await page.mouse.wheel(0, -1_200);

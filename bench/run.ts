@@ -2,11 +2,13 @@
  * `npm run bench`: each benchmark in turn, every figure beside its floor measured in this same run.
  * Names given on the command line run only those; the soak and the tenant benchmark take minutes,
  * so they run only when named (`--minutes N` for the soak; `--runs N`, `--shops N` for the tenant),
- * and so does the long room, which needs the built app, and the marks' cost (`--shops N`).
+ * and so does the long room, which needs the built app, the marks' cost (`--shops N`) and the
+ * first load (it builds the app and a bare page and runs Lighthouse).
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
 import { benchListenerBytes } from "./listener-bytes";
+import { benchLoad } from "./load";
 import { benchLongRoom } from "./long-room";
 import { benchMarks } from "./marks";
 import { benchProvisioning } from "./provisioning";
@@ -53,6 +55,7 @@ const BENCHMARKS: Readonly<Record<string, { run: (options: Options) => Promise<v
     byDefault: false,
   },
   marks: { run: (options) => benchMarks(positiveInteger(options, "shops", 3_000)), byDefault: false },
+  load: { run: benchLoad, byDefault: false },
 };
 
 async function main(options: Options): Promise<number> {

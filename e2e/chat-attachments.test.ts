@@ -48,6 +48,13 @@ test("a photo, a video and a PDF are sent, shown and opened", async ({ page, con
   const backdrop = page.getByRole("button", { name: "閉じる" }).and(page.locator(".MuiBackdrop-root"));
   await backdrop.click({ position: { x: 5, y: 400 } });
   await expect(page.getByTestId("image-preview")).toHaveCount(0);
+  // The system back closes the preview and keeps the chat.
+  await page.getByTestId("photo-tile").click();
+  await expect(page.getByTestId("image-preview")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("image-preview")).toHaveCount(0);
+  await expect(page).toHaveURL(`/chatPane?room=${roomId}`);
+  await expect(page.getByTestId("photo-tile")).toBeVisible();
 
   // The video opens once loaded, with controls; closing it pauses it.
   await page.getByTestId("video-tile").click();

@@ -1,7 +1,7 @@
 import { seedDocuments, wireTimestamp } from "../bench/seed";
 import type { SetWrite } from "../server/store/document-store";
 import { expect, test } from "./fixtures";
-import { groupRow, messageItems, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { groupRow, messageItems, recordChatWrites, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
 import { employee } from "./shell-helpers";
 import type { Operator } from "./fixtures";
 
@@ -32,6 +32,7 @@ async function seedRoom(operator: Operator): Promise<{ roomId: string; customerI
 test("scrolling up reads the older messages page by page, each once and in order, up to the room's first with its date", async ({ page, operator, server }) => {
   const { roomId, customerId } = await seedRoom(operator);
   seedDocuments(server.dataDir, history(roomId, customerId, 130));
+  const writes = recordChatWrites(page);
 
   await signInToGroups(page, "tanaka");
   await groupRow(page, "営業 東日本").getByRole("button").click();
@@ -62,6 +63,15 @@ test("scrolling up reads the older messages page by page, each once and in order
   await expect(messageItems(page).filter({ has: first }).getByTestId("date-chip")).toHaveCount(1);
   // Every message was built on the way up: none was skipped at a page's edge.
   expect([...seen].sort((a, b) => a - b)).toEqual(Array.from({ length: 130 }, (_, i) => i + 1));
+
+  // Down to the newest and up again: rows built anew mark nothing twice, older pages' rows neither.
+  for (let turn = 0; turn < 8; turn++) await page.mouse.wheel(0, 2_000);
+  await expect(page.getByText("メッセージ 130", { exact: true })).toBeInViewport();
+  for (let turn = 0; turn < 8; turn++) await page.mouse.wheel(0, -2_000);
+  await expect(first).toBeInViewport();
+  const marks = writes().filter((write) => write.startsWith(`doc.update chatRooms/${roomId}/messages/`));
+  expect(marks.length).toBe(130);
+  expect(new Set(marks).size).toBe(130);
 });
 
 test("a malformed message among good ones is left out and the others are shown", async ({ page, operator, server }) => {

@@ -52,3 +52,29 @@ test("with notifications granted before, the main screen shows no bar", async ({
   await expectMainScreen(page);
   await expect(page.getByRole("button", { name: "通知を有効にする" })).toBeHidden();
 });
+
+test("an offline cold start with a stored session says so instead of spinning, and goes on by itself", async ({ page, context, operator }) => {
+  await operator.createEmployee(employee("tanaka"));
+  await page.goto("/");
+  await signIn(page, "tanaka");
+  await expectMainScreen(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("status")).toHaveText("インターネットに接続してください");
+  await expect(page.getByRole("alert")).toHaveText("インターネットに接続してください");
+  await expect(page.getByTestId("overlay-loading")).toBeHidden();
+
+  await context.setOffline(false);
+  await expectMainScreen(page);
+});
+
+test("an offline cold start without a session shows the sign-in screen and the warning", async ({ page, context }) => {
+  await page.goto("/");
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveText("インターネットに接続してください");
+});

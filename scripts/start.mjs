@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { summarizeBuild } from "./tasks/build-summary.mjs";
 import { ensureDependencies } from "./tasks/ensure-dependencies.mjs";
 import { runCommand } from "./tasks/run-command.mjs";
 
@@ -47,9 +48,19 @@ try {
   fail(error.message);
 }
 
-if ((await runCommand(join(root, "node_modules", ".bin", "vite"), ["build"], { cwd: root })) !== 0) {
+// The build tells only of warnings and errors; one line sums it up, so that the passwords printed
+// at the end are not lost behind a list of files.
+const buildStarted = Date.now();
+if (
+  (await runCommand(join(root, "node_modules", ".bin", "vite"), ["build", "--logLevel", "warn"], {
+    cwd: root,
+    // The build's config imports TypeScript the way the bundler resolves it; the note about it is noise here.
+    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
+  })) !== 0
+) {
   fail("The app's build failed.");
 }
+console.log(`${summarizeBuild(join(root, "dist"))} (${((Date.now() - buildStarted) / 1000).toFixed(1)} s)`);
 
 // The server creates the database at its first start, so look before starting it.
 const firstStart = !existsSync(join(dataDir, "solvein.sqlite3"));

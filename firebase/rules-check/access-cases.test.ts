@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTempStore, type TempStore } from "../../server/store/temp-store";
 import { ACCESS_CASES, ACCESS_FIXTURE, type AccessCase } from "./access-cases";
 import { embeddedOutcome } from "./embedded-access";
-import { hostedOutcome } from "./hosted-access";
+import { hostedDeleteOutcome, hostedOutcome } from "./hosted-access";
 import type { Allow, Block, Method, RulesFile } from "./rules-ast";
 import { parseRules } from "./rules-parser";
 
@@ -42,6 +42,12 @@ function withoutGrant<T extends Block>(block: T, allow: Allow, method: Method): 
 }
 
 describe("firestore.rules against the table", () => {
+  it("lets nobody delete a document, whoever asks", () => {
+    const askers = [null, ...new Set(Object.keys(ACCESS_FIXTURE).filter((path) => path.startsWith("appUsers/")).map((path) => path.slice(9))), "N1"];
+    const deletions = Object.keys(ACCESS_FIXTURE).flatMap((path) => askers.map((uid) => ({ path, uid })));
+    expect(deletions.filter(({ path, uid }) => hostedDeleteOutcome(firestoreRules, ACCESS_FIXTURE, uid, path) === "allowed")).toEqual([]);
+  });
+
   it("grants nothing that the table leaves untried: dropping any method of any allow changes some answer", () => {
     const answersOf = (rules: RulesFile): string[] => ACCESS_CASES.map((c) => hostedOutcome(rules, ACCESS_FIXTURE, c.uid, c.operation));
     const answers = answersOf(firestoreRules);

@@ -72,9 +72,21 @@ function resourceOf(path: string, data: RulesValue): RulesMap {
   return RulesMap.of({ data, id: path.split("/").at(-1) ?? "" });
 }
 
+/**
+ * A request the app never makes, asked of the hosted rules alone: deleting a stored document (the
+ * embedded backend has no delete operation at all).
+ */
+export function hostedDeleteOutcome(rules: RulesFile, documents: Readonly<Record<string, WireData>>, uid: string | null, path: string): Outcome {
+  return evaluate(rules, documents, uid, { path, method: "delete", before: documents[path] ?? null, after: null });
+}
+
 export function hostedOutcome(rules: RulesFile, documents: Readonly<Record<string, WireData>>, uid: string | null, operation: AccessOperation): Outcome {
+  return evaluate(rules, documents, uid, requestOf(operation, (path) => documents[path] ?? null));
+}
+
+function evaluate(rules: RulesFile, documents: Readonly<Record<string, WireData>>, uid: string | null, asked: Request): Outcome {
   const stored = (path: string): WireData | null => documents[path] ?? null;
-  const { path, method, before, after, conditions } = requestOf(operation, stored);
+  const { path, method, before, after, conditions } = asked;
   const resource = conditions ? resourceOf(path, new QueryDocument(conditions)) : before === null ? null : resourceOf(path, dataOf(before));
   const request = RulesMap.of({
     auth: uid === null ? null : RulesMap.of({ uid, token: RulesMap.of({}) }),

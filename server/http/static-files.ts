@@ -118,6 +118,11 @@ export class StaticFiles {
       res.end();
       return;
     }
-    await pipeline(createReadStream(path), res);
+    try {
+      await pipeline(createReadStream(path), res);
+    } catch (error) {
+      // A client that goes away mid-file (a closed tab, a cancelled preload) is no server failure.
+      if (!res.destroyed) throw error;
+    }
   }
 }

@@ -7,9 +7,15 @@ const NANOS_PER_SECOND = 1_000_000_000n;
 const origin = BigInt(Date.now()) * NANOS_PER_MILLI - process.hrtime.bigint();
 let last = 0n;
 
-/** The time of a commit, strictly later than every earlier commit of this process, so ordering by it is stable. */
+/**
+ * The time of a commit, strictly later than every earlier commit of this process, so ordering by it
+ * is stable, and never before the wall clock's millisecond: the start's millisecond was rounded down
+ * and the two clocks drift apart, so the monotonic sum alone can trail a client's own reading.
+ */
 export function nextCommitTime(): WireTimestamp {
-  let now = origin + process.hrtime.bigint();
+  const monotonic = origin + process.hrtime.bigint();
+  const wall = BigInt(Date.now()) * NANOS_PER_MILLI;
+  let now = monotonic > wall ? monotonic : wall;
   if (now <= last) now = last + 1n;
   last = now;
   return timestamp(Number(now / NANOS_PER_SECOND), Number(now % NANOS_PER_SECOND));

@@ -1,8 +1,11 @@
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { forgetStoredPages } from "./stored-pages";
 
-/** The router's own form of a history entry's state: the extra value, the entry's key, its position. */
-const entryState = (idx: number) => ({ usr: null, key: crypto.randomUUID().slice(0, 8), idx });
+/**
+ * The router's own form of a history entry's state: the extra value, the entry's key, its
+ * position. The key only tells entries apart, as the router's own keys do (no secure context needed).
+ */
+const entryState = (idx: number) => ({ usr: null, key: Math.random().toString(36).slice(2, 10), idx });
 
 /**
  * A tab that arrives at an address anew (a bookmark, a typed address, a link, a notification) has

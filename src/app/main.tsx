@@ -8,6 +8,9 @@ import { StartUpFailure } from "./start-up-failure";
 import { main } from "./start-up";
 import { SvApp } from "./sv-app";
 
+// The font's face rules load beside start-up, never ahead of the first render.
+void import("./fonts");
+
 const element = document.getElementById("root");
 if (!element) throw new Error("index.html has no #root element");
 const root = createRoot(element);

@@ -48,16 +48,24 @@ async function go(delta: number): Promise<void> {
   await moved;
 }
 
+let leavingAll: Promise<void> | null = null;
+
 export const routerNavigator: AppNavigator = {
   push: (path, extra) => void router.navigate(path, { state: extra }),
   pop: () => void router.navigate(-1),
   canPop: () => historyIndex() > 0,
   replace: (path) => void router.navigate(path, { replace: true }),
-  async popAllAndReplace(path) {
-    await go(-historyIndex());
-    // A push drops every entry after this one, so Forward reaches no page that was left here.
-    await router.navigate(path);
-    await go(-1);
-    await router.navigate(path, { replace: true });
+  popAllAndReplace(path) {
+    // The sign-out and a page that sees its user gone may both ask at once: they share one walk.
+    leavingAll ??= (async () => {
+      await go(-historyIndex());
+      // A push drops every entry after this one, so Forward reaches no page that was left here.
+      await router.navigate(path);
+      await go(-1);
+      await router.navigate(path, { replace: true });
+    })().finally(() => {
+      leavingAll = null;
+    });
+    return leavingAll;
   },
 };

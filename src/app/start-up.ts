@@ -8,6 +8,7 @@ import { serviceWorkerNotifications, unavailableNotifications } from "../platfor
 import { grabVideoFrame } from "../platform/browser/video-frame";
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
+import { afterPageLoad } from "../platform/browser/idle";
 import { pickBackend } from "./pick-backend";
 
 /**
@@ -20,13 +21,19 @@ export async function main(runApp: () => void): Promise<void> {
   const log = consoleDevLog;
 
   // 1. The platform bindings: the service worker shows notifications and receives background pushes.
-  const registration = registerServiceWorker().catch((error: unknown) => {
+  //    It registers once the page has loaded, so that its install finds the page's files in the
+  //    browser's cache instead of racing the page for them.
+  const registration = afterPageLoad(registerServiceWorker).catch((error: unknown) => {
     log(`the service worker could not be registered: ${describeError(error)}`);
     return null;
   });
   const backend = await pickBackend(registration);
 
-  // 2. The default connection.
+  // 2. The default connection. The secondary one (step 4) is opened at the same time, so that
+  //    the first screen waits for one round trip to the backend rather than two.
+  const secondary = backend.connect(SECONDARY_CONNECTION);
+  // Awaited below; a failure of the default connection first must not leave this one unhandled.
+  secondary.catch(() => undefined);
   const connection = await backend.connect(DEFAULT_CONNECTION);
   FirebaseMessaging.instance = backend.messaging;
 
@@ -36,7 +43,7 @@ export async function main(runApp: () => void): Promise<void> {
   FirebaseUtil.instance.videoFrameGrabber = grabVideoFrame;
 
   // 4. The connection for creating other people's accounts.
-  core.secondary = await backend.connect(SECONDARY_CONNECTION);
+  core.secondary = await secondary;
 
   // 5, 6. Local notifications of this page, foreground messages and taps, once the worker is there.
   const notifications = new PushNotifications(async () => {

@@ -1,5 +1,3 @@
-import "@fontsource/noto-sans-jp/400.css";
-import "@fontsource/noto-sans-jp/700.css";
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { RouterProvider } from "react-router";

@@ -3,6 +3,21 @@ import { jaJP } from "@mui/material/locale";
 import { BREAKPOINTS } from "../features/shell/frame/breakpoints";
 
 /**
+ * What text is drawn in until the app's own font has loaded (it loads after the first screen): the
+ * device's Japanese font, with Noto Sans JP's ascent and descent, so that the swap moves no line.
+ */
+const FALLBACK_FACE = "Noto Sans JP Fallback";
+const fallbackFace = {
+  fontFamily: FALLBACK_FACE,
+  src: ["Noto Sans CJK JP", "NotoSansCJKjp-Regular", "Hiragino Sans", "Hiragino Kaku Gothic ProN", "Yu Gothic", "Meiryo", "Roboto", "Arial"]
+    .map((name) => `local("${name}")`)
+    .join(", "),
+  ascentOverride: "116%",
+  descentOverride: "28.8%",
+  lineGapOverride: "0%",
+};
+
+/**
  * The one theme, light whatever the device says: Material 3's shapes on MUI, the frame's colours,
  * Noto Sans JP, and MUI's Japanese texts for its own controls.
  */
@@ -20,10 +35,10 @@ export const lightTheme = createTheme(
       background: { default: "#FFFFFF", paper: "#FFFFFF" },
       text: { primary: "#000000" },
     },
-    typography: { fontFamily: '"Noto Sans JP", sans-serif', button: { textTransform: "none" } },
+    typography: { fontFamily: `"Noto Sans JP", "${FALLBACK_FACE}", sans-serif`, button: { textTransform: "none" } },
     shape: { borderRadius: 12 },
     components: {
-      MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" } } },
+      MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" }, "@font-face": fallbackFace } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },

@@ -13,10 +13,15 @@ export function shellCacheName(precache: Precache): string {
   return CACHE_PREFIX + precache.version;
 }
 
-/** Caches every file it can; one that fails to load is left to the network, and installing still succeeds. */
+/**
+ * Caches every file it can; one that fails to load is left to the network, and installing still
+ * succeeds. The requests go through the browser's HTTP cache: the hashed files the page has
+ * fetched already are taken from there (they never change), so the shell is not downloaded twice;
+ * the page itself is revalidated.
+ */
 export async function fillShellCache(precache: Precache): Promise<void> {
   const cache = await caches.open(shellCacheName(precache));
-  await Promise.allSettled(precache.urls.map((url) => cache.add(new Request(url, { cache: "reload" }))));
+  await Promise.allSettled(precache.urls.map((url) => cache.add(url)));
 }
 
 export async function dropOldShellCaches(precache: Precache): Promise<void> {

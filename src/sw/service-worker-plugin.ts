@@ -7,8 +7,12 @@ import type { Precache } from "./precache";
 const ENTRY = resolve(import.meta.dirname, "service-worker.ts");
 const OUTPUT = "sw.js";
 
-/** Fonts are cached as pages use them, not up front. */
-const isShellFile = (file: string): boolean => !file.endsWith(".woff2") && !file.endsWith(".woff") && !file.endsWith(".map");
+/**
+ * Fonts are cached as pages use them, not up front; the large launcher icons are read by the
+ * browser when it installs the app, never by a page offline.
+ */
+const isShellFile = (file: string): boolean =>
+  !/\.(woff2?|map|br|gz)$/.test(file) && !/^icons\/(?!ic_launcher-192\.png$)/.test(file);
 
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
@@ -41,7 +45,7 @@ export function serviceWorker(): Plugin {
           .catch(next);
       });
     },
-    generateBundle(_options, bundle) {
+    writeBundle(_options, bundle) {
       emitted = Object.keys(bundle);
     },
     async closeBundle() {

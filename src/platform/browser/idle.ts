@@ -10,3 +10,9 @@ export function whenIdleAfterLoad(work: () => void): void {
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
+
+/** Runs `work` once the page has loaded, and gives its result. */
+export function afterPageLoad<T>(work: () => Promise<T>): Promise<T> {
+  if (document.readyState === "complete") return work();
+  return new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true })).then(work);
+}

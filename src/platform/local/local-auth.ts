@@ -10,11 +10,12 @@ type Observer = (user: AuthUser | null) => void;
 /**
  * The sign-in of one connection. The session token lives in the session store so that a reload
  * resumes it; until the server has answered the first resume the state is unknown and the state
- * stream stays silent, so a reload never flashes "signed out".
+ * stream stays silent, so a reload never flashes "signed out". Without a stored session the device
+ * is signed out from the start: the sign-in screen then shows without waiting for the server.
  */
 export class LocalAuth implements AuthPort {
   private user: AuthUser | null = null;
-  private known = false;
+  private known: boolean;
   private readonly observers = new Set<Observer>();
 
   /** `identityChanged` runs after this socket's user changed outside a handshake. */
@@ -22,10 +23,16 @@ export class LocalAuth implements AuthPort {
     private readonly channel: SocketChannel,
     private readonly session: SessionStore,
     private readonly identityChanged: () => void,
-  ) {}
+  ) {
+    this.known = session.read() === null;
+  }
 
   currentUser(): AuthUser | null {
     return this.user;
+  }
+
+  knownSignedOut(): boolean {
+    return this.known && this.user === null;
   }
 
   onAuthStateChanged(next: Observer): Unsubscribe {

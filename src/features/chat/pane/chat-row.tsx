@@ -2,6 +2,7 @@ import { memo, useEffect } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
+import type { Message } from "../../../data/records/message";
 import { MessageItem } from "../message/message-item";
 import type { ChatRowModel } from "./chat-rows";
 import { markRead } from "./mark-read";
@@ -22,6 +23,13 @@ interface ChatRowProps {
  * Drawn again only when its own values change: a read mark on one message leaves every other
  * row as it is.
  */
+/**
+ * The records this process has marked read, with the user they were marked for. A row built again
+ * for the very same record (scrolled away and back to) writes nothing again; a new state of the
+ * message is a new record and is marked as before.
+ */
+const marked = new WeakMap<Message, string>();
+
 export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
   const { message, isMine } = row;
@@ -30,7 +38,8 @@ export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }:
   const readerPresent = useReaderPresent();
 
   useEffect(() => {
-    if (isMine || ownRole === "manager" || !readerPresent) return;
+    if (isMine || ownRole === "manager" || !readerPresent || marked.get(message) === ownId) return;
+    marked.set(message, ownId);
     markRead({ core, positions: readPositions, log }, room, ownId, message);
   }, [core, message, isMine, ownRole, room, ownId, log, readerPresent]);
 

@@ -13,6 +13,11 @@ export class AuthRepository {
     return this.auth.currentUser();
   }
 
+  /** Signed out for sure already, so the sign-in screen need not wait for the stream's first emission. */
+  get knownSignedOut(): boolean {
+    return this.auth.knownSignedOut?.() ?? false;
+  }
+
   /** The signed-in user or null: the present state at once, then at every sign-in and sign-out. */
   authStateChanges(next: (user: AuthUser | null) => void, error: (error: Error) => void): Unsubscribe {
     return this.auth.onAuthStateChanged(next, error);
@@ -41,7 +46,7 @@ const streamStates = new WeakMap<AuthRepository, PrimitiveAtom<AuthState>>();
 function streamStateOf(repository: AuthRepository): PrimitiveAtom<AuthState> {
   let state = streamStates.get(repository);
   if (!state) {
-    const cell = atom<AuthState>(LOADING);
+    const cell = atom<AuthState>(repository.knownSignedOut ? asyncData(null) : LOADING);
     cell.onMount = disposedAtEndOfTurn((set) => {
       const stop = repository.authStateChanges(
         (user) => set(asyncData(user)),

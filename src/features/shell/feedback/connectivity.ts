@@ -9,14 +9,22 @@ import { useAtomListener } from "./use-atom-listener";
 export const NO_CONNECTION_TEXT = "インターネットに接続してください";
 
 const latestReport = atom<AsyncValue<readonly ConnectionKind[]>>(LOADING);
+// Reports are stored in a later turn: the first one comes while the cell is being mounted, which a
+// screen's reaction subscribing at that moment would not see (an app started offline never warned).
 latestReport.onMount = disposedAtEndOfTurn((set) => {
+  const later = (value: AsyncValue<readonly ConnectionKind[]>) => queueMicrotask(() => set(value));
   try {
-    return watchConnectivity((kinds) => set(asyncData(kinds)));
+    return watchConnectivity((kinds) => later(asyncData(kinds)));
   } catch (error) {
-    set({ status: "error", error });
+    later({ status: "error", error });
     return () => {};
   }
 });
+
+/** Whether the latest report says the device has no connection (or could not tell). */
+export function isOffline(state: AsyncValue<readonly ConnectionKind[]>): boolean {
+  return state.status === "error" || (state.status === "data" && state.value.includes("none"));
+}
 
 /** The latest connectivity report: loading until the first one. */
 export const connectivityProvider = atom((get) => get(latestReport));
@@ -31,6 +39,6 @@ export function useHandleConnectivity(messenger: ScaffoldMessengerService): void
       return;
     }
     setOverlay(false);
-    if (state.status === "error" || state.value.includes("none")) messenger.showSnackBar(NO_CONNECTION_TEXT);
+    if (isOffline(state)) messenger.showSnackBar(NO_CONNECTION_TEXT);
   });
 }

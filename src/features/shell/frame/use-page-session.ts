@@ -10,8 +10,8 @@ import { rememberPendingAddress } from "./pending-address";
 /**
  * The signed-in user for a page pushed over the main screen, or null while the gate is still
  * reading the record. A page reached signed out (a reload, a bookmark, a link) goes to "/", where
- * the sign-in form shows, and is opened again after the sign-in; a page whose user signs out here
- * is left to the sign-out, which pops every page.
+ * the sign-in form shows, and is opened again after the sign-in. A page whose user signs out (here
+ * or in another tab) shows nothing more and goes to "/" as well.
  */
 export function usePageSession(): AppUser | null {
   const session = useAtomValue(gateSessionProvider);
@@ -22,9 +22,9 @@ export function usePageSession(): AppUser | null {
   if (session.status === "ready") wasReady.current = true;
 
   useEffect(() => {
-    if (!onTop || wasReady.current) return;
-    if (session.status === "signed-out") rememberPendingAddress(location.pathname + location.search);
-    if (session.status === "signed-out" || session.status === "failed") void navigator.popAllAndReplace("/");
+    if (!onTop || (session.status !== "signed-out" && session.status !== "failed")) return;
+    if (session.status === "signed-out" && !wasReady.current) rememberPendingAddress(location.pathname + location.search);
+    void navigator.popAllAndReplace("/");
   }, [session, onTop, location, navigator]);
 
   return session.status === "ready" ? session.user : null;

@@ -2,9 +2,10 @@ import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, type ReactNode } from "react";
 import { authRepositoryProvider, authStateProvider } from "../auth/auth-repository";
-import { useHandleConnectivity } from "../feedback/connectivity";
+import { connectivityProvider, isOffline, useHandleConnectivity } from "../feedback/connectivity";
 import { ErrorPage } from "../feedback/error-page";
 import { lazyScreen } from "../frame/lazy-screen";
+import { OfflinePage } from "../feedback/offline-page";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { LoginPage } from "../login/login-page";
@@ -18,6 +19,7 @@ export function AuthPage() {
   useHandleConnectivity(useScaffoldMessengerService());
   const userId = useAtomValue(authRepositoryProvider).currentUser?.uid ?? null;
   const authState = useAtomValue(authStateProvider);
+  const offline = isOffline(useAtomValue(connectivityProvider));
   const setSession = useSetAtom(gateSessionProvider);
   const signedOut = authState.status === "data" && (authState.value === null || userId === null);
 
@@ -28,7 +30,9 @@ export function AuthPage() {
   }, [authState, signedOut, setSession]);
 
   let body: ReactNode;
-  if (authState.status === "loading") body = <OverlayLoadingView />;
+  // Started offline, the sign-in state waits for the backend: say why rather than spin; it goes on
+  // by itself once the connection is back.
+  if (authState.status === "loading") body = offline ? <OfflinePage /> : <OverlayLoadingView />;
   else if (authState.status === "error") body = <ErrorPage />;
   else if (authState.value === null || userId === null) body = <LoginPage />;
   else body = <SignedInView userId={userId} emission={authState} />;

@@ -1,0 +1,1 @@
+export function summarizeBuild(folder: string): string;
