@@ -209,24 +209,28 @@ async function lighthouseScores(chromePath: string, bare: Served, app: Served, e
   return { bareScore, signInScore, mainScore };
 }
 
-function printLimit(label: string, value: number, floor: number, limit: number): void {
+function printBytesLimit(label: string, value: number, floor: number, limit: number): void {
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
-    `  ${label.padEnd(50)} ${kB(value).padStart(11)}   floor ${kB(floor).padStart(11)}   ${(value / floor).toFixed(2).padStart(6)}×   limit < ${kB(limit)} ${value < limit ? "(met)" : "(missed)"}`,
+    `  ${label.padEnd(50)} ${kB(value).padStart(11)}   floor ${kB(floor).padStart(11)}   ${(value / floor).toFixed(2).padStart(6)}×   limit < ${kB(limit)} ${value < limit ? "met" : "MISSED"}`,
   );
 }
 
 function printScore(label: string, value: number, floor: number): void {
   console.log(
-    `  ${label.padEnd(50)} ${String(value).padStart(11)}   floor ${String(floor).padStart(11)}   ${(value / floor).toFixed(2).padStart(6)}×   target ≥ ${LIGHTHOUSE_FLOOR} ${value >= LIGHTHOUSE_FLOOR ? "(met)" : "(missed)"}`,
+    `  ${label.padEnd(50)} ${String(value).padStart(11)}   floor ${String(floor).padStart(11)}   ${(value / floor).toFixed(2).padStart(6)}×   target ≥ ${LIGHTHOUSE_FLOOR} ${value >= LIGHTHOUSE_FLOOR ? "met" : "MISSED"}`,
   );
 }
 
-export async function benchLoad(): Promise<void> {
+/** `prebuiltApp`: an app already built elsewhere (an older commit's dist/, for a before-and-after). */
+export async function benchLoad(prebuiltApp?: string): Promise<void> {
   const chromePath = findChromium();
   if (!chromePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
   const work = await makeTempDir("load");
-  const { app, bare } = await buildApps(work);
+  const built = await buildApps(work);
+  const app = prebuiltApp ? resolve(prebuiltApp) : built.app;
+  const bare = built.bare;
+  if (prebuiltApp) printNote(`the app measured: ${app}`);
   const appServer = await serve(app, join(work, "app-data"));
   const bareServer = await serve(bare, join(work, "bare-data"));
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
@@ -237,7 +241,7 @@ export async function benchLoad(): Promise<void> {
       const asked = await medianVisit(browser, appServer, { cpu, notificationsGranted: false, serviceWorker: true });
       const granted = await medianVisit(browser, appServer, { cpu, notificationsGranted: true, serviceWorker: true });
       if (cpu === 1) {
-        printLimit("script bytes the sign-in screen needs", asked.scriptBytes, floor.scriptBytes, JS_LIMIT_BYTES);
+        printBytesLimit("script bytes the sign-in screen needs", asked.scriptBytes, floor.scriptBytes, JS_LIMIT_BYTES);
         printFigure({ label: "bytes of a first visit, service worker included", value: asked.allBytes, floor: floor.allBytes, unit: "B", target: 1.5 });
       }
       printFigure({ label: `interactive at ${cpu}× CPU, permission not asked`, value: asked.interactiveMs, floor: floor.interactiveMs, unit: "ms", target: 1.3 });

@@ -3,7 +3,8 @@
  * Names given on the command line run only those; the soak and the tenant benchmark take minutes,
  * so they run only when named (`--minutes N` for the soak; `--runs N`, `--shops N` for the tenant),
  * and so does the long room, which needs the built app, the marks' cost (`--shops N`) and the
- * first load (it builds the app and a bare page and runs Lighthouse).
+ * first load (it builds the app and a bare page and runs Lighthouse; `--app DIR` measures an app
+ * built elsewhere instead, such as an older commit's dist/).
  */
 import { performance } from "node:perf_hooks";
 import { benchLatency } from "./latency";
@@ -55,7 +56,7 @@ const BENCHMARKS: Readonly<Record<string, { run: (options: Options) => Promise<v
     byDefault: false,
   },
   marks: { run: (options) => benchMarks(positiveInteger(options, "shops", 3_000)), byDefault: false },
-  load: { run: benchLoad, byDefault: false },
+  load: { run: (options) => benchLoad(options.values.get("app")), byDefault: false },
 };
 
 async function main(options: Options): Promise<number> {

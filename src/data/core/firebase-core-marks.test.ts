@@ -118,8 +118,26 @@ describe("the mark pass over rooms", () => {
       ["R3", false],
       ["R4", true],
     ]);
-    // Once for the first result, once as the new records take the known counts, once for the new counts.
-    expect(events.get(EventChatRoomMessageCountUpdated)).toBe(3);
+    // Once for the first result and once for the new counts: the new records come with the known marks.
+    expect(events.get(EventChatRoomMessageCountUpdated)).toBe(2);
+  });
+
+  it("keeps the record of a room whose snapshot is unchanged and gives a changed room's new record its known mark", async () => {
+    const { core, connection, events } = await roomListener();
+    const [listener] = connection.documents.activeQueries("chatRooms");
+    connection.documents.counter = async () => 2;
+    const first = querySnapshot("chatRooms", { R1: {}, R2: {} });
+    listener?.emit(first);
+    await deliveries();
+    const [r1, r2] = core.chatRoomsCA;
+    const changedR2 = docSnapshot("chatRooms/R2", { isClosed: false });
+    listener?.emit({ docs: [first.docs[0]!, changedR2] });
+    // Before any new count: the untouched room is the same record, the changed one is new and still marked.
+    expect(core.chatRoomsCA[0]).toBe(r1);
+    expect(core.chatRoomsCA[1]).not.toBe(r2);
+    expect(core.chatRoomsCA.map((room) => room.isMark)).toEqual([true, true]);
+    await deliveries();
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomsCAUpdated: 2, EventChatRoomMessageCountUpdated: 1 });
   });
 
   it("sends a room changed twice before its count went out once, and drops the answer of a state that changed since", async () => {
@@ -282,7 +300,8 @@ describe("the group marks", () => {
     await deliveries();
     expect(connection.documents.countBatches).toHaveLength(2);
     expect(marks()[2]).toEqual(["200-000", true]);
-    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 2, EventChatRoomGroupMessageCountUpdated: 3, EventChatRoomGroupsUnreadTotalUpdated: 1 });
+    // The touched group's new record comes with its mark: the list event alone tells of it.
+    expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 2, EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
   it.each([

@@ -175,7 +175,8 @@ describe("FirebaseCore with the embedded server", () => {
     await eventually(() => expect(events.get(EventChatRoomGroupsUpdated)).toBe(2));
     await settle();
     expect(markOf(core, SUPPORT_GROUP)).toBe(false);
-    expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(2);
+    // The stored mark goes once; the touched group's new record comes without it, so no second event.
+    expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(1);
   });
 
   it("runs one listener of each kind after prepare is called again, awaited or not", async () => {

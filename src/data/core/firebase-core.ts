@@ -238,6 +238,8 @@ export class FirebaseCore {
 
   #storeChatRoomGroups(snapshot: QuerySnapshot): void {
     this.chatRoomGroups = this.#convertEach("group listener", snapshot, (doc) => ChatRoomGroup.fromDocumentSnapshot(doc));
+    // The list event carries the marks already known: one event, one build, per change.
+    this.#marks.markNewGroups(this.chatRoomGroups);
     this.eventBus.fire(EventChatRoomGroupsUpdated);
     this.#marks.followGroups();
   }

@@ -52,6 +52,8 @@ export class UnreadMarks {
   readonly #groupRooms = new Map<string, GroupRooms>();
   /** Each group's last known count, for a group whose rooms have not all been counted. */
   #groupCounts = new Map<string, number>();
+  /** The record of `chatRoomsCA` handed out for each kept room of the room list. */
+  readonly #roomRecords = new WeakMap<ChatRoom, ChatRoom>();
   #total = 0;
 
   constructor(private readonly host: UnreadMarksHost) {
@@ -92,9 +94,29 @@ export class UnreadMarks {
     this.applyGroupMarks();
   }
 
-  /** Takes a result of the room listener; gives new records for `chatRoomsCA`. */
+  /**
+   * Takes a result of the room listener; gives the records for `chatRoomsCA`, marked from the
+   * known counts. A room whose document did not change keeps the record it had, so only the rooms
+   * that changed are new to the screen.
+   */
   roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
-    return this.#roomList.update(snapshots, this.host.signedInUid()).map((room) => room.copyWith());
+    return this.#roomList.update(snapshots, this.host.signedInUid()).map((kept) => {
+      const handedOut = this.#roomRecords.get(kept);
+      if (handedOut) return handedOut;
+      const room = kept.copyWith();
+      const count = this.#roomList.countOf(room.id);
+      if (count !== undefined) room.isMark = count > 0;
+      this.#roomRecords.set(kept, room);
+      return room;
+    });
+  }
+
+  /** New records of the groups take the marks known of them, so that a touched group keeps its mark. */
+  markNewGroups(groups: readonly ChatRoomGroup[]): void {
+    for (const group of groups) {
+      const count = this.#groupCounts.get(group.id);
+      if (count !== undefined) group.isMark = count > 0;
+    }
   }
 
   /** The room listener stopped: answers still under way for its rooms are dropped. */

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { allowAccess } from "../../../data/access/allow-access";
 import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
@@ -15,14 +15,6 @@ import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
 
 export const NO_PERMISSION_TEXT = "権限がありません。";
 
-let nextRowKey = 0;
-
-interface CategoryPaneState {
-  /** Replaced on every event, so that every row is built from scratch. */
-  readonly rowKey: number;
-  readonly groupList: readonly ChatRoomGroup[];
-}
-
 /** The support section's first screen: every group, with its unread mark; a tap opens its rooms. */
 export function CategoryPane() {
   const core = FirebaseCore.instance;
@@ -33,10 +25,10 @@ export function CategoryPane() {
   const setChatRoomGroup = useSetAtom(chatRoomGroupProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
-  const [{ rowKey, groupList }, setState] = useState<CategoryPaneState>(() => ({ rowKey: nextRowKey++, groupList: [] }));
+  const [groupList, setGroupList] = useState<readonly ChatRoomGroup[]>([]);
 
   useEffect(() => {
-    const arrangeList = () => setState({ rowKey: nextRowKey++, groupList: arrangeGroups(core.chatRoomGroups) });
+    const arrangeList = () => setGroupList(arrangeGroups(core.chatRoomGroups));
     const stopGroups = core.eventBus.on(EventChatRoomGroupsUpdated, arrangeList);
     const stopMarks = core.eventBus.on(EventChatRoomGroupMessageCountUpdated, arrangeList);
     // After subscribing: a result stored before then fired its event to nobody.
@@ -47,9 +39,10 @@ export function CategoryPane() {
     };
   }, [core]);
 
-  const tap = (index: number, group: ChatRoomGroup) => {
+  const tap = (index: number) => {
     const user = core.appUser;
-    if (!user) return;
+    const group = groupList[index];
+    if (!user || !group) return;
     setChatRoom(null);
     if (!allowAccess(user, group.category, group.area)) {
       core.chatRoomsCA.length = 0;
@@ -66,11 +59,16 @@ export function CategoryPane() {
     navigator.push(userPaneAddress(group));
   };
 
+  // One tap action for every build, so that a row whose group did not change is not built again.
+  const latestTap = useRef(tap);
+  latestTap.current = tap;
+  const onTap = useCallback((index: number) => latestTap.current(index), []);
+
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
       {groupList.map((group, index) => (
-        <Box component="li" key={`${rowKey}-${index}`} data-testid="group-row">
-          <_ChatRoomGroupPanel group={group} selected={index === groupIndex} onTap={() => tap(index, group)} />
+        <Box component="li" key={group.id} data-testid="group-row">
+          <_ChatRoomGroupPanel group={group} marked={group.isMark} selected={index === groupIndex} index={index} onTap={onTap} />
         </Box>
       ))}
     </Box>

@@ -1,29 +1,43 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
+import { memo } from "react";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
 
 interface ChatRoomGroupPanelProps {
   readonly group: ChatRoomGroup;
+  /** The group's mark when the row was built: the record's own field changes in place. */
+  readonly marked: boolean;
   readonly selected: boolean;
-  readonly onTap: () => void;
+  readonly index: number;
+  readonly onTap: (index: number) => void;
 }
 
 export const GROUP_ROW_HEIGHT = 100;
 
+const BADGE = <Feedback sx={{ color: "#F44336" }} />;
+
+/** A row is built again only when what it shows changed: a new record of the same group is not a change. */
+const showsTheSame = (before: ChatRoomGroupPanelProps, after: ChatRoomGroupPanelProps): boolean =>
+  before.group.name === after.group.name &&
+  before.marked === after.marked &&
+  before.selected === after.selected &&
+  before.index === after.index &&
+  before.onTap === after.onTap;
+
 /** One group: its name, bold while selected, on a white card with the unread badge. */
-export function _ChatRoomGroupPanel({ group, selected, onTap }: ChatRoomGroupPanelProps) {
+export const _ChatRoomGroupPanel = memo(function _ChatRoomGroupPanel({ group, marked, selected, index, onTap }: ChatRoomGroupPanelProps) {
   return (
     <SelectionPanel
-      badgeContent={<Feedback sx={{ color: "#F44336" }} />}
-      showBadge={group.isMark}
+      badgeContent={BADGE}
+      showBadge={marked}
       plain
       child={
         // The panel's outer space of 4 at the top belongs to the row's 100.
-        <ListItemButton sx={{ height: GROUP_ROW_HEIGHT - 4, borderRadius: "10px" }} onClick={onTap}>
+        <ListItemButton sx={{ height: GROUP_ROW_HEIGHT - 4, borderRadius: "10px" }} onClick={() => onTap(index)}>
           <Typography sx={selected ? { fontWeight: 700, color: "#000000" } : { fontWeight: 400, color: "#9E9E9E" }}>{group.name}</Typography>
         </ListItemButton>
       }
     />
   );
-}
+}, showsTheSame);

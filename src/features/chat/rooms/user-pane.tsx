@@ -1,13 +1,12 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useMemo, useReducer } from "react";
+import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
 import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
-import type { ChatRoom } from "../../../data/records/chat-room";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
@@ -16,6 +15,9 @@ import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { arrangeRooms } from "./arrange-rooms";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { _userRoom as UserRoom } from "./user-room";
+
+/** The same element on every build: a new list or mark builds the rows again, not the bar. */
+const APP_BAR = <NavigationAppBar />;
 
 /**
  * The rooms of the group named by the address, one per customer; a tap opens the room's chat.
@@ -54,26 +56,40 @@ export function UserPane() {
     else ensureRoomQuery(core, group);
   }, [core, user, group, leave]);
 
-  const roomList = group ? arrangeRooms(core.chatRoomsCA, group) : [];
-  if (roomList.length === 0) return <Box sx={{ height: "100%" }} />;
+  // A new result replaces the list; a mark changes its rooms in place and keeps the order.
+  const rooms = core.chatRoomsCA;
+  const category = group?.category;
+  const area = group?.area;
+  const roomList = useMemo(
+    () => (category === undefined || area === undefined ? [] : arrangeRooms(rooms, { category, area })),
+    [rooms, category, area],
+  );
 
-  const tap = (index: number, room: ChatRoom) => {
+  const tap = (index: number) => {
+    const room = roomList[index];
+    if (!room) return;
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
     navigator.push(chatPaneAddress(room.id));
   };
+  // One tap action for every build, so that a row whose room did not change is not built again.
+  const latestTap = useRef(tap);
+  latestTap.current = tap;
+  const onTap = useCallback((index: number) => latestTap.current(index), []);
+
+  if (roomList.length === 0) return <Box sx={{ height: "100%" }} />;
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      {APP_BAR}
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <Virtuoso
           data={roomList}
           computeItemKey={(_index, room) => room.id}
           itemContent={(index, room) => (
             <Box data-testid="room-row" sx={{ pb: "1px" }}>
-              <UserRoom room={room} selected={index === roomIndex} onTap={() => tap(index, room)} />
+              <UserRoom room={room} marked={room.isMark} selected={index === roomIndex} index={index} onTap={onTap} />
             </Box>
           )}
         />

@@ -11,7 +11,9 @@ const pending = new Set<() => Promise<unknown>>();
  * loads nothing is drawn; a load that fails (offline, or a build replaced meanwhile) shows a
  * Japanese message with a reload button instead of breaking the app.
  */
-export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+export type LazyScreen<P> = ComponentType<P> & { readonly preload: () => Promise<unknown> };
+
+export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const once = (): Promise<ComponentType<P>> => {
     loading ??= load().catch((error: unknown) => {
@@ -31,7 +33,7 @@ export function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> 
       </LoadFailureBoundary>
     );
   }
-  return LazyScreen;
+  return Object.assign(LazyScreen, { preload: once });
 }
 
 /**

@@ -24,8 +24,11 @@ export function AuthPage() {
   const signedOut = authState.status === "data" && (authState.value === null || userId === null);
 
   useEffect(() => {
-    if (authState.status === "loading") setSession(PENDING_SESSION);
-    else if (authState.status === "error") setSession({ status: "failed" });
+    if (authState.status === "loading") {
+      // A stored session is being resumed: the signed-in side's code loads meanwhile.
+      void SignedInView.preload();
+      setSession(PENDING_SESSION);
+    } else if (authState.status === "error") setSession({ status: "failed" });
     else if (signedOut) setSession({ status: "signed-out" });
   }, [authState, signedOut, setSession]);
 

@@ -9,6 +9,7 @@ import { LOADING, asyncData, type AsyncValue } from "../feedback/async-value";
 import { ErrorPage } from "../feedback/error-page";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useAppNavigator } from "../frame/app-navigator";
+import { preloadLazyScreens } from "../frame/lazy-screen";
 import { useIsTopPage } from "../frame/page-place";
 import { takePendingAddress } from "../frame/pending-address";
 import { FirebaseMessaging } from "../notifications/firebase-messaging";
@@ -33,6 +34,8 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
     const log = consoleDevLog;
     setRecord(LOADING);
     setSession(PENDING_SESSION);
+    // The sections' code loads while the record is read, so the main screen does not wait for it.
+    void preloadLazyScreens();
     core.fetchAppUser(userId).then(
       (user) => {
         if (!current) return;

@@ -1,5 +1,5 @@
 import { Box, Card } from "@mui/material";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 
 interface SelectionPanelProps {
   /** What the badge shows. */
@@ -13,9 +13,15 @@ interface SelectionPanelProps {
 
 const FAST_OUT_SLOW_IN = "cubic-bezier(0.4, 0, 0.2, 1)";
 
-/** A selectable card row with a badge at its top-right corner that turns and fades in and out. */
+const LOWERED = { opacity: 0, transform: "rotate(0turn)" } as const;
+const RAISED = { opacity: 1, transform: "rotate(1turn)" } as const;
+
+/**
+ * A selectable card row with a badge at its top-right corner that turns and fades in and out.
+ * A badge shown from the start turns in too: the browser starts it from the lowered style
+ * (`@starting-style`), so mounting a row reads no layout.
+ */
 export function SelectionPanel({ badgeContent, child, showBadge, plain }: SelectionPanelProps) {
-  const raised = useRaisedAfterFirstFrame(showBadge);
   return (
     <Box sx={{ pt: "4px", px: "4px" }}>
       <Card
@@ -31,7 +37,7 @@ export function SelectionPanel({ badgeContent, child, showBadge, plain }: Select
         {child}
         <Box
           data-testid="selection-badge"
-          aria-hidden={!raised}
+          aria-hidden={!showBadge}
           sx={{
             position: "absolute",
             top: 0,
@@ -41,10 +47,10 @@ export function SelectionPanel({ badgeContent, child, showBadge, plain }: Select
             border: "none",
             backgroundColor: "transparent",
             display: "flex",
-            pointerEvents: raised ? "auto" : "none",
-            opacity: raised ? 1 : 0,
-            transform: raised ? "rotate(1turn)" : "rotate(0turn)",
+            pointerEvents: showBadge ? "auto" : "none",
+            ...(showBadge ? RAISED : LOWERED),
             transition: `transform 1s ${FAST_OUT_SLOW_IN}, opacity 0.2s linear`,
+            "@starting-style": LOWERED,
           }}
         >
           {badgeContent}
@@ -52,21 +58,4 @@ export function SelectionPanel({ badgeContent, child, showBadge, plain }: Select
       </Card>
     </Box>
   );
-}
-
-/**
- * Follows `shown`, but starts lowered so that a badge shown from the start also turns in: the
- * lowered style is laid out before the raised one is applied.
- */
-function useRaisedAfterFirstFrame(shown: boolean): boolean {
-  const [raised, setRaised] = useState(false);
-  const laidOut = useRef(false);
-  useLayoutEffect(() => {
-    if (!laidOut.current) {
-      laidOut.current = true;
-      document.body.getBoundingClientRect();
-    }
-    setRaised(shown);
-  }, [shown]);
-  return raised;
 }
