@@ -2,11 +2,12 @@
  * `npm run bench -- soak [--minutes N]`: 200 clients on one server in a process of its own, all on
  * 127.0.0.1. 150 customers each write a message every 1–5 s and listen to their room; 50
  * employees hold the group list and their category's room list, keep each room's unread mark by
- * counting again when the room changes, open rooms, read them and close them again. Every
- * acknowledged message is checked to have reached each listener that should have it exactly once
- * and in order, and to be stored; the marks at the end are checked against fresh counts. Then one
- * extra socket takes 20,000 distinct live queries, and delivery with it is set beside delivery
- * without. Every loop has an end: the run stops by itself.
+ * counting again when the room changes, open rooms (a page of the newest messages, as the chat
+ * pane holds it), read them and close them again. Every acknowledged message is checked to have
+ * reached each listener that should have it exactly once and in order, and to be stored; the marks
+ * at the end are checked against fresh counts. Then one extra socket takes 20,000 distinct live
+ * queries, and delivery with it is set beside delivery without. Every loop has an end: the run
+ * stops by itself.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -15,6 +16,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import type { WireChange, WireData, WireValue } from "../src/platform/local/protocol";
+import { MESSAGE_PAGE_SIZE } from "../src/data/core/message-pages";
 import type { Query } from "../src/platform/ports/documents";
 import { printCheck, printNote, printSection } from "./report";
 import { SoakSocket } from "./soak-client";
@@ -53,6 +55,8 @@ interface Sample {
 /** What every listener saw of one room's messages, while it was open. */
 interface Session {
   readonly room: string;
+  /** Messages written from then on must arrive; older ones may lie beyond a page's limit. */
+  from: number;
   readonly seen: Map<string, number>;
   /** Message keys of the room's one writer, in the order they arrived as added. */
   readonly arrivals: number[];
@@ -66,7 +70,7 @@ class Ledger {
   listenErrors = 0;
 
   open(room: string): Session {
-    const session: Session = { room, seen: new Map(), arrivals: [], closedAt: Number.POSITIVE_INFINITY };
+    const session: Session = { room, from: Number.NEGATIVE_INFINITY, seen: new Map(), arrivals: [], closedAt: Number.POSITIVE_INFINITY };
     this.sessions.push(session);
     return session;
   }
@@ -155,7 +159,11 @@ class Operator {
 }
 
 const messagesOf = (room: string): string => `chatRooms/${room}/messages`;
-const newestFirst = (room: string): Query => ({ collection: messagesOf(room), orderBy: { field: "createdAt", direction: "desc" } });
+const newestFirst = (room: string, limit?: number): Query => ({
+  collection: messagesOf(room),
+  orderBy: { field: "createdAt", direction: "desc" },
+  ...(limit === undefined ? {} : { limit }),
+});
 
 function unreadQuery(room: string, uid: string, read: WireValue | undefined): Query {
   const threshold = read && typeof read === "object" && !Array.isArray(read) && "s" in read ? { __t: "ts", s: read.s, n: 999_999_999 } : null;
@@ -236,10 +244,12 @@ class Employee {
   private async openRoom(room: string): Promise<void> {
     const session = this.run.ledger.open(room);
     let newest: WireValue | undefined;
-    const listenId = await this.socket.listen(newestFirst(room), (changes, initial, at) => {
+    // A page of the newest messages, as the app's chat pane holds it.
+    const listenId = await this.socket.listen(newestFirst(room, MESSAGE_PAGE_SIZE), (changes, initial, at) => {
       this.run.ledger.take(session, changes, initial, at);
       for (const change of changes) if (change.type === "added" && change.newIndex === 0) newest = change.doc.data.createdAt;
     });
+    session.from = performance.now();
     const until = Math.min(performance.now() + between(3_000, 10_000), this.run.stopAt() - 2_000);
     while (performance.now() < until) {
       await this.markRead(room, newest);
@@ -256,7 +266,7 @@ class Employee {
   }
 }
 
-/** Messages acknowledged before the session closed that it did not see, and those it saw more than once, or out of order. */
+/** Messages written while the session was open and acknowledged before it closed that it did not see, those it saw more than once, or out of order. */
 function checkSessions(ledger: Ledger): { lost: number; duplicates: number; outOfOrder: number } {
   const byRoom = new Map<string, [string, Sent][]>();
   for (const entry of ledger.sent) {
@@ -267,7 +277,7 @@ function checkSessions(ledger: Ledger): { lost: number; duplicates: number; outO
   let [lost, duplicates, outOfOrder] = [0, 0, 0];
   for (const session of ledger.sessions) {
     for (const [key, sent] of byRoom.get(session.room) ?? []) {
-      if (sent.ackedAt !== null && sent.ackedAt < session.closedAt && !session.seen.has(key)) lost += 1;
+      if (sent.ackedAt !== null && sent.sentAt > session.from && sent.ackedAt < session.closedAt && !session.seen.has(key)) lost += 1;
     }
     for (const times of session.seen.values()) duplicates += times - 1;
     for (let i = 1; i < session.arrivals.length; i++) if ((session.arrivals[i] as number) <= (session.arrivals[i - 1] as number)) outOfOrder += 1;
