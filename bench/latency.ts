@@ -1,13 +1,20 @@
 /**
- * Write-to-listener latency through the server (commit, listener evaluation, access check, diff):
- * one client writes a message, 1 or 50 other clients listen to the room's messages; each figure is
- * the time from the write until the last listener's snapshot holds the message. Beside it, the
- * floor of an acknowledged write in this same process: a bare ws echo (or broadcast to 50) whose
- * server first commits the same message row to SQLite with the server's pragmas and indexes.
+ * Write-to-listener latency through the server (commit, listener evaluation, access check, diff,
+ * send): one socket writes a message, 1 or 50 other sockets listen to the room's messages; each
+ * figure is the time from the write until the event frame holding the message has reached the last
+ * listening socket. The sockets are bare, as the floor's are: they speak the protocol
+ * ("listen.query") and look for the message's ID in the frame, without an adapter decoding it.
+ * Beside it, the floor of an acknowledged write in this same process: a bare ws echo (or broadcast
+ * to 50) whose server first commits the same message row to SQLite with the server's pragmas and
+ * indexes. The same delivery to full local adapters (each decoding the event into its snapshot) is
+ * printed too, without a target: that adds the clients' own work in this process.
  */
 import { performance } from "node:perf_hooks";
 import type { QuerySnapshot } from "../src/platform/ports/documents";
+import type { SignedIn } from "../src/platform/local/protocol";
 import { serverTimestamp } from "../src/platform/ports/values";
+import type { RunningServer } from "../server/server";
+import { BareSocket } from "./bare-socket";
 import { printFigure, printNote, printSection } from "./report";
 import {
   Operator,
@@ -27,6 +34,7 @@ import { broadcastRounds, echoRoundTrips, FLOOR_PAYLOAD, messageCommits } from "
 const CROWD = 50;
 const ROUNDS = { 1: 1_000, [CROWD]: 400 } as const;
 const WARMUP = 50;
+const SERVER_WARMUP = 1_000;
 const DELIVERY_DEADLINE_MS = 10_000;
 const TARGET_RATIO = 1.5;
 
@@ -103,9 +111,57 @@ async function writeToListeners(writer: Client, writerUid: string, watches: read
   return times;
 }
 
+/** The message as the writing socket sends it: a server timestamp for `createdAt`. */
+function wireMessage(senderId: string) {
+  return { ...messageData(senderId), createdAt: { __t: "serverTimestamp" as const } };
+}
+
+/** A bare socket holding one live query of the room's messages, its first result received. */
+async function bareListener(server: RunningServer, token: string, collection: string, listenId: number): Promise<BareSocket> {
+  const socket = await BareSocket.open(server.url);
+  await socket.ok({ op: "auth.resume", token });
+  const firstResult = socket.arrival('"initial":true');
+  await socket.ok({ op: "listen.query", listenId, query: { collection, orderBy: { field: "createdAt", direction: "desc" } } });
+  await within(firstResult, DELIVERY_DEADLINE_MS, "a bare listener's first result");
+  return socket;
+}
+
+/** From sending the write until the last listening socket has the frame with its ID; acknowledged each round. */
+async function bareWriteToListeners(writer: BareSocket, writerUid: string, listeners: readonly BareSocket[], collection: string, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < WARMUP + rounds; round += 1) {
+    const id = `M${String(round).padStart(5, "0")}`;
+    const write = writer.envelope({ op: "doc.set", path: `${collection}/${id}`, data: wireMessage(writerUid) });
+    const arrivals = listeners.map((listener) => listener.arrival(`"id":"${id}"`));
+    const start = performance.now();
+    const acknowledged = writer.sendEnvelope(write);
+    const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`)));
+    const answer = await acknowledged;
+    if (!answer.ok) throw new Error(`the write of ${id} failed: ${answer.error.code}`);
+    if (round >= WARMUP) times.push(last - start);
+  }
+  return times;
+}
+
+async function bareAcknowledgedWrites(writer: BareSocket, writerUid: string, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < WARMUP + rounds; round += 1) {
+    const write = writer.envelope({ op: "doc.set", path: `chatRooms/UNHEARD_BARE/messages/M${String(round).padStart(5, "0")}`, data: wireMessage(writerUid) });
+    const start = performance.now();
+    const answer = await writer.sendEnvelope(write);
+    if (!answer.ok) throw new Error(`an unheard write failed: ${answer.error.code}`);
+    if (round >= WARMUP) times.push(performance.now() - start);
+  }
+  return times;
+}
+
 function printLatency(label: string, measured: readonly number[], floor: readonly number[], target?: number): void {
   printFigure({ label: `${label} p50`, value: median(measured) * 1000, floor: median(floor) * 1000, unit: "µs", ...(target ? { target } : {}) });
   printFigure({ label: `${label} p99`, value: percentile(measured, 0.99) * 1000, floor: percentile(floor, 0.99) * 1000, unit: "µs" });
+}
+
+function crowdLabel(crowd: number): string {
+  return crowd === 1 ? "1 listener (floor: echo + commit)" : `${crowd} listeners (floor: broadcast to ${crowd} + commit)`;
 }
 
 export async function benchLatency(): Promise<void> {
@@ -122,13 +178,37 @@ export async function benchLatency(): Promise<void> {
     await removeTempDir(floorDir);
   }
   printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);
+  const floorOf = (crowd: number) => (crowd === 1 ? echo : broadcast);
 
   const dataDir = await makeTempDir("latency");
   const server = await startBenchServer(dataDir);
   const clients: Client[] = [];
+  const bareSockets: BareSocket[] = [];
   try {
     const operator = await Operator.of(server, dataDir);
     const [writerAccount, listenerAccount] = await Promise.all([createEmployee(operator, "writer"), createEmployee(operator, "listener")]);
+
+    printNote("bare sockets speaking the protocol; delivery is the event frame reaching each listening socket");
+    const bareWriter = await BareSocket.open(server.url);
+    bareSockets.push(bareWriter);
+    await bareWriter.ok({ op: "auth.signIn", email: writerAccount.email, password: writerAccount.password });
+    // One sign-in for the listening account; every listening socket resumes its session, as tabs do.
+    const tokenSocket = await BareSocket.open(server.url);
+    bareSockets.push(tokenSocket);
+    const { token } = (await tokenSocket.ok({ op: "auth.signIn", email: listenerAccount.email, password: listenerAccount.password })) as SignedIn;
+    // The server's write path compiled before anything is timed, as the floor's is by its own rounds.
+    await bareAcknowledgedWrites(bareWriter, writerAccount.uid, SERVER_WARMUP);
+    printLatency("write acknowledged, no listener (floor: echo + commit)", await bareAcknowledgedWrites(bareWriter, writerAccount.uid, ROUNDS[1]), echo);
+    for (const crowd of [1, CROWD] as const) {
+      const collection = `chatRooms/B${crowd}/messages`;
+      const listeners: BareSocket[] = [];
+      for (let i = 0; i < crowd; i += 1) listeners.push(await bareListener(server, token, collection, i + 1));
+      bareSockets.push(...listeners);
+      printLatency(crowdLabel(crowd), await bareWriteToListeners(bareWriter, writerAccount.uid, listeners, collection, ROUNDS[crowd]), floorOf(crowd), TARGET_RATIO);
+      for (const listener of listeners) listener.close();
+    }
+
+    printNote("the same through full local adapters, each decoding every event into its snapshot (no target: adds the clients' own work)");
     const writer = await signedInClient(server, writerAccount);
     clients.push(writer);
     // One after another: sign-ins of one account still being checked count against it, as guesses would.
@@ -136,20 +216,16 @@ export async function benchLatency(): Promise<void> {
     for (let i = 0; i < CROWD; i += 1) listeners.push(await signedInClient(server, listenerAccount));
     clients.push(...listeners);
 
-    printLatency("write acknowledged, no listener (floor: echo + commit)", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);
+    printLatency("adapters: write acknowledged, no listener", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);
     for (const crowd of [1, CROWD] as const) {
       const collection = `chatRooms/L${crowd}/messages`;
       const watches = listeners.slice(0, crowd).map((listener) => new ArrivalWatch(listener, collection));
       await within(Promise.all(watches.map((watch) => watch.ready())), DELIVERY_DEADLINE_MS, "the listeners' first results");
       const measured = await writeToListeners(writer, writerAccount.uid, watches, collection, ROUNDS[crowd]);
-      printLatency(
-        crowd === 1 ? "1 listener (floor: echo + commit)" : `${crowd} listeners (floor: broadcast to ${crowd} + commit)`,
-        measured,
-        crowd === 1 ? echo : broadcast,
-        TARGET_RATIO,
-      );
+      printLatency(`adapters: ${crowdLabel(crowd)}`, measured, floorOf(crowd));
     }
   } finally {
+    for (const socket of bareSockets) socket.close();
     closeClients(clients);
     await server.close();
     await removeTempDir(dataDir);
