@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { PagePlaceContext } from "../features/shell/frame/page-place";
@@ -40,7 +40,7 @@ export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
           inert={!onTop}
           sx={{ position: "fixed", inset: 0, zIndex: position, bgcolor: "background.default", visibility: onTop ? "visible" : "hidden" }}
         >
-          <PagePlaceContext.Provider value={{ onTop }}>
+          <PagePlaceContext.Provider value={onTop ? ON_TOP : BENEATH}>
             <Page routes={routes} location={page} />
           </PagePlaceContext.Provider>
         </Box>
@@ -48,6 +48,10 @@ export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
     </>
   );
 }
+
+// One value per place: a push changes the context only for the page whose place changed.
+const ON_TOP = { onTop: true } as const;
+const BENEATH = { onTop: false } as const;
 
 /** A gate over a gate replaces it; a pushed page without one beneath gets one. */
 function shownPages(pages: readonly (Location | undefined)[]): { readonly page: Location; readonly onTop: boolean }[] {
@@ -59,6 +63,7 @@ function shownPages(pages: readonly (Location | undefined)[]): { readonly page: 
   return shown.map((page) => ({ page, onTop: page === top }));
 }
 
-function Page({ routes, location }: { readonly routes: RouteObject[]; readonly location: Location }) {
+/** Drawn again only when its own location changes: pushing a page leaves the pages beneath as they are. */
+const Page = memo(function Page({ routes, location }: { readonly routes: RouteObject[]; readonly location: Location }) {
   return useRoutes(routes, location);
-}
+});

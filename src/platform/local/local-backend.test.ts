@@ -104,6 +104,24 @@ describe("local backend over the real server", () => {
     expect(storage.getItem("solvein.session.[DEFAULT]")).toBe(mainToken);
   });
 
+  it("connects without waiting for the server only when no session is stored", async () => {
+    const unreachable = (storage: KeyValueStorage) => createLocalBackend({ baseUrl: "http://127.0.0.1:1", WebSocket: RecordingSocket, storage });
+    const signedOut = unreachable(createMemoryStorage());
+    const connection = await signedOut.connect(DEFAULT_CONNECTION);
+    expect(connection.channel.state).toBe("offline");
+    expect(connection.auth.knownSignedOut()).toBe(true);
+    signedOut.close();
+
+    const stored = createMemoryStorage();
+    stored.setItem("solvein.session.[DEFAULT]", "a-token");
+    const resuming = unreachable(stored);
+    let settled = false;
+    void resuming.connect(DEFAULT_CONNECTION).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    resuming.close();
+  });
+
   it("treats a stored token the server no longer knows as signed out and drops it", async () => {
     const storage = createMemoryStorage();
     storage.setItem("solvein.session.[DEFAULT]", "a-token-from-long-ago");

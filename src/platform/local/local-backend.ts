@@ -38,7 +38,10 @@ export interface LocalBackend extends Backend {
 const REQUEST_TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 10 * 60_000;
 
-/** The client of the embedded server. `connect` resolves once the first attempt to reach it settled. */
+/**
+ * The client of the embedded server. `connect` resolves once the first attempt to reach it settled,
+ * or at once when the connection has no stored session to resume.
+ */
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const baseUrl = options.baseUrl.replace(/\/+$/, "");
   const connections = new Map<string, { readonly connection: LocalConnection; readonly ready: Promise<LocalConnection> }>();
@@ -73,7 +76,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         ? { onPush: (message: PushMessage) => messaging.deliver(message), afterHandshake: (channel) => messaging.registerAgain(channel) }
         : {}),
     });
-    const ready = connection.channel.settled().then(() => connection);
+    // A device without a stored session is signed out whatever the server says: nothing waits for it.
+    const ready = connection.auth.knownSignedOut() ? Promise.resolve(connection) : connection.channel.settled().then(() => connection);
     connections.set(name, { connection, ready });
     return ready;
   }

@@ -89,10 +89,25 @@ describe("SocketChannel", () => {
     vi.useRealTimers();
   });
 
-  it("fails a request at once while no socket is open", async () => {
+  it("holds a request while the first socket opens, and sends it once the handshake is done", async () => {
     const { channel } = channelWithHandshake();
+    const get = channel.request({ op: "doc.get", path: "a/b" });
+    const socket = lastSocket();
+    expect(socket.sent).toEqual([]);
+    await openReady(socket);
+    expect(socket.sent.map((r) => r.op)).toEqual(["auth.resume", "doc.get"]);
+    socket.answer("doc.get", { exists: false, data: null });
+    await expect(get).resolves.toEqual({ exists: false, data: null });
+    channel.close();
+  });
+
+  it("fails the held request when the first socket cannot open, and later ones at once while offline", async () => {
+    const { channel } = channelWithHandshake();
+    const held = channel.request({ op: "doc.get", path: "a/b" });
+    lastSocket().dropByServer();
+    await expect(held).rejects.toMatchObject({ reason: "disconnected" });
     await expect(channel.request({ op: "doc.get", path: "a/b" })).rejects.toMatchObject({ reason: "disconnected" });
-    expect(lastSocket().sent).toEqual([]);
+    expect(FakeSocket.made.flatMap((socket) => socket.sent)).toEqual([]);
     channel.close();
   });
 

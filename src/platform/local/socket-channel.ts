@@ -34,7 +34,7 @@ const NOOP = (): void => {};
 /**
  * One WebSocket to the server with request/response matching, reconnection with backoff and a
  * handshake on every open. A request made while offline, or in flight when the socket drops, fails
- * at once; every request fails after the timeout, so no caller waits forever.
+ * at once (one made while the first socket opens waits for it); every request fails after the timeout, so no caller waits forever.
  */
 export class SocketChannel {
   private socket: SocketLike | null = null;
@@ -47,9 +47,15 @@ export class SocketChannel {
   private waiting: { readonly id: number; readonly text: string }[] = [];
   private readonly firstAttempt: Promise<void>;
   private settleFirstAttempt: () => void = NOOP;
+  private firstAttemptDone = false;
 
   constructor(private readonly options: SocketChannelOptions) {
-    this.firstAttempt = new Promise((resolve) => (this.settleFirstAttempt = resolve));
+    this.firstAttempt = new Promise((resolve) => {
+      this.settleFirstAttempt = () => {
+        this.firstAttemptDone = true;
+        resolve();
+      };
+    });
     this.open();
   }
 
@@ -66,7 +72,10 @@ export class SocketChannel {
   request<O extends Op>(request: RequestOf<O>, duringHandshake = false): Promise<ResultMap[O]> {
     return new Promise<ResultMap[O]>((resolve, reject) => {
       const socket = this.socket;
-      if (!socket || this.currentState === "offline" || this.currentState === "closed") {
+      // While the very first socket is still opening, requests wait for it instead of failing:
+      // the first screen may be up (and tapped) before the server has answered.
+      const firstOpening = socket !== null && !this.firstAttemptDone;
+      if (!socket || this.currentState === "closed" || (this.currentState === "offline" && !firstOpening)) {
         reject(new ChannelFailure("disconnected", "No connection to the server."));
         return;
       }

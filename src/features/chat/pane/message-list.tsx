@@ -30,6 +30,7 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
       followOutput="auto"
       startReached={view.complete ? undefined : loadOlder}
       increaseViewportBy={{ top: 800, bottom: 200 }}
+      defaultItemHeight={64}
       computeItemKey={(_index, row) => row.message.id}
       itemContent={(_index, row) => <ChatRow row={row} room={room} ownId={ownId} ownRole={ownRole} log={log} />}
       style={{ height: "100%" }}

@@ -1,7 +1,8 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useRef, useState } from "react";
-import logo from "../../../../assets/images/sv_splash.png";
+// The splash drawing at twice its shown size, re-encoded: a sharp logo in a fraction of the bytes.
+import logo from "../../../../assets/images/sv_splash-400.webp";
 import { signInControllerProvider, useSignInController } from "../auth/sign-in-controller";
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { OverlayLoadingView, overlayLoadingProvider } from "../feedback/overlay-loading";
@@ -70,7 +71,13 @@ export function LoginPage() {
       <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <Box sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}>
           <Box sx={{ height: 48 }} />
-          <Box component="img" src={logo} alt="ソルヴェイン" sx={{ display: "block", width: 200, height: 200, mx: "auto" }} />
+          <Box
+            component="img"
+            src={logo}
+            alt="ソルヴェイン"
+            width={200}
+            height={200}
+            sx={{ display: "block", width: 200, height: 200, mx: "auto" }} />
           <UserIdTextForm value={loginId} onChange={setLoginId} />
           <Box sx={{ height: 16 }} />
           <PasswordTextForm value={password} onChange={setPassword} obscure={obscure} setObscure={setObscure} />
