@@ -317,6 +317,19 @@ describe("the group marks", () => {
     expect(events.get(EventChatRoomGroupMessageCountUpdated)).toBe(1);
   });
 
+  it("takes a room that moved to another category out of its old group's mark", async () => {
+    const { connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200, 300], areas: [] });
+    connection.documents.counter = async (query) => (roomOf(query) === "R4" ? 2 : 0);
+    emit();
+    deliverRooms();
+    await deliveries();
+    expect(marks().filter(([, mark]) => mark)).toEqual([["200-000", true]]);
+
+    deliverRooms({ ...rooms, R4: { ...rooms["R4"], category: 300 } });
+    await deliveries();
+    expect(marks().filter(([, mark]) => mark)).toEqual([["300-000", true]]);
+  });
+
   it("follows the employee's categories: a group that stops counting loses its listener and its mark", async () => {
     const { core, connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200], areas: [] });
     connection.documents.counter = async () => 1;

@@ -21,6 +21,11 @@ interface Slot {
 export class LiveRoomCounts {
   #slots = new Map<string, Slot>();
   #received = false;
+  /** The sum of the known counts and the number of rooms without one, kept with every slot's change. */
+  #sum = 0;
+  #uncounted = 0;
+  /** Rooms whose count changed since the last `takeRecounted`. */
+  #recounted = new Set<string>();
   /** Snapshots that did not convert, so that one bad document is logged once, not with every result. */
   #unreadable = new WeakSet<DocumentSnapshot>();
 
@@ -37,32 +42,31 @@ export class LiveRoomCounts {
    * signed in (every count then fails).
    */
   update(snapshots: readonly DocumentSnapshot[], uid: string | null): ChatRoom[] {
-    const slots = new Map<string, Slot>();
+    // The slots are changed in place: a result usually differs from the one before in one room.
+    const rooms: ChatRoom[] = [];
     const toCount: Slot[] = [];
     for (const snapshot of snapshots) {
       const kept = this.#slots.get(snapshot.id);
       if (kept && kept.snapshot === snapshot) {
-        slots.set(snapshot.id, kept);
+        rooms.push(kept.room);
         if (kept.failed) toCount.push(kept);
         continue;
       }
-      if (this.#unreadable.has(snapshot)) continue;
-      let room: ChatRoom;
-      try {
-        room = ChatRoom.fromDocumentSnapshot(snapshot);
-      } catch (error) {
-        this.#unreadable.add(snapshot);
-        this.log(`${this.source}: ${describeError(error)}`);
+      const room = this.#convert(snapshot);
+      if (room === undefined) {
+        this.#remove(snapshot.id);
         continue;
       }
       const slot: Slot = { snapshot, room, count: kept?.count, failed: false };
-      slots.set(snapshot.id, slot);
+      this.#remove(snapshot.id);
+      this.#put(slot);
+      rooms.push(room);
       toCount.push(slot);
     }
-    this.#slots = slots;
+    if (this.#slots.size !== rooms.length) this.#dropRoomsNotIn(rooms);
     this.#received = true;
     for (const slot of toCount) this.#count(slot, uid);
-    return [...slots.values()].map((slot) => slot.room);
+    return rooms;
   }
 
   /** The room's last known count; undefined before one arrived. */
@@ -72,18 +76,53 @@ export class LiveRoomCounts {
 
   /** The sum over the result's rooms; undefined before the first result and while a room has no count yet. */
   total(): number | undefined {
-    if (!this.#received) return undefined;
-    let sum = 0;
-    for (const slot of this.#slots.values()) {
-      if (slot.count === undefined) return undefined;
-      sum += slot.count;
-    }
-    return sum;
+    return this.#received && this.#uncounted === 0 ? this.#sum : undefined;
+  }
+
+  /** The rooms whose count changed since the last call. */
+  takeRecounted(): ReadonlySet<string> {
+    const recounted = this.#recounted;
+    this.#recounted = new Set();
+    return recounted;
   }
 
   clear(): void {
     this.#slots = new Map();
     this.#received = false;
+    this.#sum = 0;
+    this.#uncounted = 0;
+    this.#recounted = new Set();
+  }
+
+  #put(slot: Slot): void {
+    this.#slots.set(slot.room.id, slot);
+    if (slot.count === undefined) this.#uncounted += 1;
+    else this.#sum += slot.count;
+  }
+
+  #remove(roomId: string): void {
+    const slot = this.#slots.get(roomId);
+    if (!slot) return;
+    this.#slots.delete(roomId);
+    if (slot.count === undefined) this.#uncounted -= 1;
+    else this.#sum -= slot.count;
+  }
+
+  #convert(snapshot: DocumentSnapshot): ChatRoom | undefined {
+    if (this.#unreadable.has(snapshot)) return undefined;
+    try {
+      return ChatRoom.fromDocumentSnapshot(snapshot);
+    } catch (error) {
+      this.#unreadable.add(snapshot);
+      this.log(`${this.source}: ${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Rooms that left the result (or came twice in it) lose their slots. */
+  #dropRoomsNotIn(rooms: readonly ChatRoom[]): void {
+    const present = new Set(rooms.map((room) => room.id));
+    for (const id of [...this.#slots.keys()]) if (!present.has(id)) this.#remove(id);
   }
 
   #count(slot: Slot, uid: string | null): void {
@@ -91,7 +130,11 @@ export class LiveRoomCounts {
     const answer = (result: CountResult): void => {
       if (this.#slots.get(slot.room.id) !== slot) return;
       if (result.ok) {
+        if (slot.count === result.count) return;
+        if (slot.count === undefined) this.#uncounted -= 1;
+        this.#sum += result.count - (slot.count ?? 0);
         slot.count = result.count;
+        this.#recounted.add(slot.room.id);
       } else {
         slot.failed = true;
         this.log(`unread count of room ${slot.room.id}: ${describeError(result.error)}`);

@@ -54,6 +54,8 @@ export class UnreadMarks {
   #groupCounts = new Map<string, number>();
   /** The record of `chatRoomsCA` handed out for each kept room of the room list. */
   readonly #roomRecords = new WeakMap<ChatRoom, ChatRoom>();
+  /** The last list given for `chatRoomsCA`, with its records by room. */
+  #handedOut: { readonly rooms: readonly ChatRoom[]; readonly byId: ReadonlyMap<string, ChatRoom> } | undefined;
   #total = 0;
 
   constructor(private readonly host: UnreadMarksHost) {
@@ -100,15 +102,20 @@ export class UnreadMarks {
    * that changed are new to the screen.
    */
   roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
-    return this.#roomList.update(snapshots, this.host.signedInUid()).map((kept) => {
-      const handedOut = this.#roomRecords.get(kept);
-      if (handedOut) return handedOut;
-      const room = kept.copyWith();
-      const count = this.#roomList.countOf(room.id);
-      if (count !== undefined) room.isMark = count > 0;
-      this.#roomRecords.set(kept, room);
+    const byId = new Map<string, ChatRoom>();
+    const rooms = this.#roomList.update(snapshots, this.host.signedInUid()).map((kept) => {
+      let room = this.#roomRecords.get(kept);
+      if (!room) {
+        room = kept.copyWith();
+        const count = this.#roomList.countOf(room.id);
+        if (count !== undefined) room.isMark = count > 0;
+        this.#roomRecords.set(kept, room);
+      }
+      byId.set(room.id, room);
       return room;
     });
+    this.#handedOut = { rooms, byId };
+    return rooms;
   }
 
   /** New records of the groups take the marks known of them, so that a touched group keeps its mark. */
@@ -122,6 +129,7 @@ export class UnreadMarks {
   /** The room listener stopped: answers still under way for its rooms are dropped. */
   roomListEnded(): void {
     this.#roomList.clear();
+    this.#handedOut = undefined;
   }
 
   /** Sets each group's mark from its rooms' counts; fires the events of what changed. */
@@ -151,10 +159,17 @@ export class UnreadMarks {
     this.#settleTotal(total);
   }
 
-  /** Sets each room's mark of the room list from its count, where one is known. */
+  /**
+   * Sets each room's mark of the room list from its count, where one is known: only the rooms
+   * recounted since, while the list is the one handed out last.
+   */
   applyRoomMarks(): void {
+    const recounted = this.#roomList.takeRecounted();
+    const rooms = this.host.rooms();
+    const handedOut = this.#handedOut?.rooms === rooms ? this.#handedOut.byId : undefined;
+    const candidates = handedOut ? [...recounted].flatMap((id) => handedOut.get(id) ?? []) : rooms;
     let changed = false;
-    for (const room of this.host.rooms()) {
+    for (const room of candidates) {
       const count = this.#roomList.countOf(room.id);
       if (count === undefined || room.isMark === count > 0) continue;
       room.isMark = count > 0;
@@ -168,6 +183,7 @@ export class UnreadMarks {
     for (const rooms of this.#groupRooms.values()) rooms.listener.cancel();
     this.#groupRooms.clear();
     this.#roomList.clear();
+    this.#handedOut = undefined;
     this.#counter.clear();
     this.#groupCounts = new Map();
     this.#settleTotal(0);

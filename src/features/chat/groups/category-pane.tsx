@@ -67,9 +67,9 @@ export function CategoryPane() {
   return (
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
       {groupList.map((group, index) => (
-        <Box component="li" key={group.id} data-testid="group-row">
+        <li key={group.id} data-testid="group-row">
           <_ChatRoomGroupPanel group={group} marked={group.isMark} selected={index === groupIndex} index={index} onTap={onTap} />
-        </Box>
+        </li>
       ))}
     </Box>
   );

@@ -1,6 +1,6 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
 
@@ -16,6 +16,9 @@ interface ChatRoomGroupPanelProps {
 export const GROUP_ROW_HEIGHT = 100;
 
 const BADGE = <Feedback sx={{ color: "#F44336" }} />;
+const ENTRY_SX = { height: GROUP_ROW_HEIGHT - 4, borderRadius: "10px" } as const;
+const SELECTED_SX = { fontWeight: 700, color: "#000000" } as const;
+const UNSELECTED_SX = { fontWeight: 400, color: "#9E9E9E" } as const;
 
 /** A row is built again only when what it shows changed: a new record of the same group is not a change. */
 const showsTheSame = (before: ChatRoomGroupPanelProps, after: ChatRoomGroupPanelProps): boolean =>
@@ -27,17 +30,16 @@ const showsTheSame = (before: ChatRoomGroupPanelProps, after: ChatRoomGroupPanel
 
 /** One group: its name, bold while selected, on a white card with the unread badge. */
 export const _ChatRoomGroupPanel = memo(function _ChatRoomGroupPanel({ group, marked, selected, index, onTap }: ChatRoomGroupPanelProps) {
-  return (
-    <SelectionPanel
-      badgeContent={BADGE}
-      showBadge={marked}
-      plain
-      child={
-        // The panel's outer space of 4 at the top belongs to the row's 100.
-        <ListItemButton sx={{ height: GROUP_ROW_HEIGHT - 4, borderRadius: "10px" }} onClick={() => onTap(index)}>
-          <Typography sx={selected ? { fontWeight: 700, color: "#000000" } : { fontWeight: 400, color: "#9E9E9E" }}>{group.name}</Typography>
-        </ListItemButton>
-      }
-    />
+  const { name } = group;
+  // Kept while only the mark changes, so that the badge alone is built again.
+  const child = useMemo(
+    () => (
+      // The panel's outer space of 4 at the top belongs to the row's 100.
+      <ListItemButton sx={ENTRY_SX} onClick={() => onTap(index)}>
+        <Typography sx={selected ? SELECTED_SX : UNSELECTED_SX}>{name}</Typography>
+      </ListItemButton>
+    ),
+    [name, selected, index, onTap],
   );
+  return <SelectionPanel badgeContent={BADGE} showBadge={marked} plain child={child} />;
 }, showsTheSame);

@@ -46,28 +46,43 @@ describe("marking rows read", () => {
   beforeEach(() => {
     s = setUp();
   });
-
-  it("moves the position only forward when many rows are built at once and their reads answer in any order", async () => {
-    const messages = [5, 3, 9, 1, 7].map((at) => customerMessage(`m${at}`, second(at)));
+  /** Builds the rows of these messages in one task, then lets the task end. */
+  const built = async (...messages: Message[]) => {
     for (const message of messages) markRead(s.context, room, OWN, message);
-    expect(s.reads).toHaveLength(5);
-    // Every read sees the room as it was before any of these writes; they answer out of order.
-    for (const index of [1, 4, 2, 0, 3]) {
-      s.reads[index]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ C1: Timestamp.fromDate(second(0)) })));
+    await Promise.resolve();
+  };
+
+  it("moves the position once, to the latest, for rows built together", async () => {
+    await built(...[5, 3, 9, 1, 7].map((at) => customerMessage(`m${at}`, second(at))));
+    expect(s.reads).toHaveLength(1);
+    s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ C1: Timestamp.fromDate(second(0)) })));
+    await settle();
+    expect(s.writesTo(ROOM_PATH)).toEqual([{ [`lastReceivedAt.${OWN}`]: second(9) }]);
+    expect(s.writesTo("chatRoomGroups/100-200")).toEqual([{ updatedAt: ServerTimestamp.instance }]);
+    // Every row still gets its own reader entry.
+    expect([1, 3, 5, 7, 9].map((at) => s.writesTo(`chatRooms/R1/messages/m${at}`))).toEqual([1, 3, 5, 7, 9].map(() => [{ readers: new ArrayUnion([OWN]) }]));
+  });
+
+  it.each([
+    ["the earlier batch's read answers first", [0, 1], [5, 9]],
+    ["the later batch's read answers first", [1, 0], [9]],
+  ])("moves the position only forward across batches whose reads answer in any order: %s", async (_name, order, expected) => {
+    await built(customerMessage("m5", second(5)), customerMessage("m3", second(3)));
+    await built(customerMessage("m9", second(9)));
+    expect(s.reads).toHaveLength(2);
+    for (const index of order) {
+      s.reads[index]?.resolve(docSnapshot(ROOM_PATH, storedRoom({})));
       await settle();
     }
-    const positions = s.writesTo(ROOM_PATH).map((data) => (data[`lastReceivedAt.${OWN}`] as Date).getTime());
-    expect(positions).toEqual([second(3).getTime(), second(7).getTime(), second(9).getTime()]);
-    expect(s.writesTo("chatRoomGroups/100-200")).toEqual(positions.map(() => ({ updatedAt: ServerTimestamp.instance })));
-    expect(s.writesTo("chatRooms/R1/messages/m9")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
+    expect(s.writesTo(ROOM_PATH).map((data) => data[`lastReceivedAt.${OWN}`])).toEqual(expected.map((at) => second(at)));
   });
 
   it("does not read the room again for rows at or behind the position it wrote", async () => {
-    markRead(s.context, room, OWN, customerMessage("m9", second(9)));
+    await built(customerMessage("m9", second(9)));
     s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom({})));
     await settle();
-    markRead(s.context, room, OWN, customerMessage("m9", second(9), [OWN]));
-    markRead(s.context, room, OWN, customerMessage("m8", second(9, 400), [OWN]));
+    await built(customerMessage("m9", second(9), [OWN]));
+    await built(customerMessage("m8", second(9, 400), [OWN]));
     expect(s.reads).toHaveLength(1);
     expect(s.writesTo(ROOM_PATH)).toHaveLength(1);
   });
@@ -78,21 +93,21 @@ describe("marking rows read", () => {
     ["a position later in the same second", { [OWN]: new Timestamp(base / 1000 + 4, 0) }, second(4, 900), false],
     ["a newer position, written elsewhere", { [OWN]: Timestamp.fromDate(second(6)) }, second(4), false],
   ])("with %s", async (_name, stored, createdAt, writes) => {
-    markRead(s.context, room, OWN, customerMessage("m", createdAt, [OWN]));
+    await built(customerMessage("m", createdAt, [OWN]));
     s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom(stored)));
     await settle();
     expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([]);
     expect(s.writesTo(ROOM_PATH)).toEqual(writes ? [{ [`lastReceivedAt.${OWN}`]: createdAt }] : []);
   });
 
-  it("adds the reader but leaves the position for a message whose server time is pending", () => {
-    markRead(s.context, room, OWN, customerMessage("m", null));
+  it("adds the reader but leaves the position for a message whose server time is pending", async () => {
+    await built(customerMessage("m", null));
     expect(s.reads).toHaveLength(0);
     expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
   });
 
   it("logs a failed read of the room, writes no position, and reads again later", async () => {
-    markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+    await built(customerMessage("m", second(4), [OWN]));
     s.reads[0]?.reject(new BackendError("unavailable", "offline"));
     await settle();
     expect(s.writesTo(ROOM_PATH)).toEqual([]);
@@ -110,7 +125,7 @@ describe("marking rows read", () => {
     s.connection.documents.writeOutcome = async (write) => {
       if (write.path === ROOM_PATH && s.writesTo(ROOM_PATH).length === 1) throw new BackendError(code, "failed");
     };
-    markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+    await built(customerMessage("m", second(4), [OWN]));
     s.reads[0]?.resolve(docSnapshot(ROOM_PATH, storedRoom({ [OWN]: Timestamp.fromDate(second(1)) })));
     await settle();
     expect(s.retries.map((retry) => retry.delayMs)).toEqual(retried ? [1000] : []);
@@ -124,7 +139,7 @@ describe("marking rows read", () => {
 
   it("gives up on the position after the last attempt, with waits that grow to a ceiling", async () => {
     for (let attempt = 1; attempt <= MAX_POSITION_ATTEMPTS; attempt++) {
-      if (attempt === 1) markRead(s.context, room, OWN, customerMessage("m", second(4), [OWN]));
+      if (attempt === 1) await built(customerMessage("m", second(4), [OWN]));
       else s.retries[attempt - 2]?.retry();
       s.reads[attempt - 1]?.reject(new BackendError("unavailable", "offline"));
       await settle();

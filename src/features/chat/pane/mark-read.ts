@@ -36,7 +36,39 @@ export function markRead(context: MarkReadContext, room: ChatRoom, ownId: string
   const createdAt = message.createdAt;
   // A message still waiting for its server time has no place to move the position to.
   if (createdAt === null) return;
-  movePosition(context, room.id, ownId, createdAt, 1);
+  gatherPosition(context, room.id, ownId, createdAt);
+}
+
+interface Gathered {
+  readonly context: MarkReadContext;
+  createdAt: Date;
+}
+
+/** By the process's memory of positions, then by room and user: the furthest message asked for in this task. */
+const gathered = new WeakMap<ReadPositions, Map<string, Gathered>>();
+
+/**
+ * Rows built together (a page drawn, a stretch scrolled into view) move the position once, to the
+ * latest of their messages: one read of the room, one position write and one touch of the group
+ * instead of one of each per row.
+ */
+function gatherPosition(context: MarkReadContext, roomId: string, ownId: string, createdAt: Date): void {
+  if (!context.positions.isBehind(roomId, ownId, createdAt)) return;
+  let pending = gathered.get(context.positions);
+  if (!pending) gathered.set(context.positions, (pending = new Map()));
+  const slot = `${roomId}\n${ownId}`;
+  const held = pending.get(slot);
+  if (held) {
+    if (createdAt.getTime() > held.createdAt.getTime()) held.createdAt = createdAt;
+    return;
+  }
+  pending.set(slot, { context, createdAt });
+  const waiting = pending;
+  queueMicrotask(() => {
+    const entry = waiting.get(slot);
+    waiting.delete(slot);
+    if (entry) movePosition(entry.context, roomId, ownId, entry.createdAt, 1);
+  });
 }
 
 /**

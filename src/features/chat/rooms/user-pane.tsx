@@ -18,6 +18,7 @@ import { _userRoom as UserRoom } from "./user-room";
 
 /** The same element on every build: a new list or mark builds the rows again, not the bar. */
 const APP_BAR = <NavigationAppBar />;
+const ROW_STYLE = { paddingBottom: 1 } as const;
 
 /**
  * The rooms of the group named by the address, one per customer; a tap opens the room's chat.
@@ -88,9 +89,10 @@ export function UserPane() {
           data={roomList}
           computeItemKey={(_index, room) => room.id}
           itemContent={(index, room) => (
-            <Box data-testid="room-row" sx={{ pb: "1px" }}>
+            // A plain element: the wrapper of every row shown is built again with each list.
+            <div data-testid="room-row" style={ROW_STYLE}>
               <UserRoom room={room} marked={room.isMark} selected={index === roomIndex} index={index} onTap={onTap} />
-            </Box>
+            </div>
           )}
         />
       </Box>
