@@ -5,7 +5,6 @@ import { FirebaseMessaging } from "../features/shell/notifications/firebase-mess
 import { PageNotifications } from "../features/shell/notifications/page-notifications";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
 import { serviceWorkerNotifications, unavailableNotifications } from "../platform/browser/local-notifications";
-import { grabVideoFrame } from "../platform/browser/video-frame";
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
 import { afterPageLoad } from "../platform/browser/idle";
@@ -40,7 +39,9 @@ export async function main(runApp: () => void): Promise<void> {
   // 3. The backend service, on the default connection.
   const core = FirebaseCore.instance;
   core.attach(connection);
-  FirebaseUtil.instance.videoFrameGrabber = grabVideoFrame;
+  // The frame grabber's code loads with the first video sent, not with the first screen.
+  FirebaseUtil.instance.videoFrameGrabber = async (bytes, contentType) =>
+    (await import("../platform/browser/video-frame")).grabVideoFrame(bytes, contentType);
 
   // 4. The connection for creating other people's accounts.
   core.secondary = await secondary;

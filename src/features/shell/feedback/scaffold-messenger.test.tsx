@@ -10,11 +10,16 @@ afterEach(() => {
 afterEach(cleanup);
 
 describe("ScaffoldMessengerService.showSnackBar", () => {
-  it("replaces the snack bar showing at once, and hides the newer one after 3 seconds", () => {
-    vi.useFakeTimers();
+  it("replaces the snack bar showing at once, and hides the newer one after 3 seconds", async () => {
     const { store } = renderInFrame(<p>page</p>);
     const messenger = store.get(scaffoldMessengerServiceProvider);
-    act(() => void messenger.showSnackBar("ログインしました！"));
+    // The snack bar's code loads with the first message.
+    await act(async () => {
+      messenger.showSnackBar("ログインしました！");
+      await vi.dynamicImportSettled();
+    });
+    expect(await screen.findByText("ログインしました！")).toBeTruthy();
+    vi.useFakeTimers();
     act(() => void messenger.showSnackBar("インターネットに接続してください"));
     expect(screen.queryByText("ログインしました！")).toBeNull();
     expect(screen.getByText("インターネットに接続してください")).toBeTruthy();

@@ -1,7 +1,10 @@
-import { Snackbar } from "@mui/material";
 import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { useEffect, useState } from "react";
+import { lazyScreen } from "../frame/lazy-screen";
+
+// The snack bar and its transition load with the other screens' code, off the first screen's path.
+const Snackbar = lazyScreen(async () => (await import("@mui/material/Snackbar")).default);
 
 const SNACK_BAR_MILLIS = 3_000;
 
