@@ -34,7 +34,7 @@ import { broadcastRounds, echoRoundTrips, FLOOR_PAYLOAD, messageCommits } from "
 const CROWD = 50;
 const ROUNDS = { 1: 1_000, [CROWD]: 400 } as const;
 const WARMUP = 50;
-const SERVER_WARMUP = 1_000;
+const SERVER_WARMUP = 3_000;
 const DELIVERY_DEADLINE_MS = 10_000;
 const TARGET_RATIO = 1.5;
 
