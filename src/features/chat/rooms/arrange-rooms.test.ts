@@ -1,9 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { AppUser } from "../../../data/records/app-user";
 import { ChatRoom } from "../../../data/records/chat-room";
 import { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { arrangeGroups } from "../groups/arrange-groups";
-import { arrangeRooms, customerNames } from "./arrange-rooms";
+import { arrangeRooms, customerNames, rearrangeRooms } from "./arrange-rooms";
 
 const customer = (name: string, metadata: AppUser["metadata"] = null) => new AppUser({ id: name, name, metadata });
 const room = (id: string, users: AppUser[], category = 200, area = 0) => new ChatRoom({ id, users, category, area });
@@ -52,5 +53,35 @@ describe("the group list", () => {
     ];
     expect(arrangeGroups(groups).map((group) => group.id)).toEqual(["100-100", "100-200", "100-300", "200-000", "300-000"]);
     expect(groups[0]?.id).toBe("300-000");
+  });
+});
+
+describe("the room list after a new result", () => {
+  it("keeps the previous order only when it would sort the same, and otherwise sorts again", () => {
+    // The same rooms result after result, with a room at times left out: only names, ties and the set change.
+    const name = fc.option(fc.constantFrom("b", "a", "カ"), { nil: undefined });
+    const result = fc.array(fc.record({ name, present: fc.boolean() }), { minLength: 4, maxLength: 4 });
+    fc.assert(
+      fc.property(fc.array(result, { minLength: 1, maxLength: 6 }), (steps) => {
+        let arranged;
+        for (const next of steps) {
+          const rooms = next.flatMap(({ name: first, present }, index) => (present ? [room(`R${index}`, first === undefined ? [] : [customer(first)])] : []));
+          arranged = rearrangeRooms(arranged, rooms, support);
+          expect(arranged.sorted).toEqual(arrangeRooms(rooms, support));
+        }
+      }),
+    );
+  });
+
+  it("reuses the order for a result that changed no first name", () => {
+    const first = rearrangeRooms(undefined, [room("A", [customer("b")]), room("B", [customer("a")])], support);
+    const marked = room("A", [customer("b")]);
+    marked.isMark = true;
+    const next = rearrangeRooms(first, [marked, room("B", [customer("a")])], support);
+    expect(next.order).toBe(first.order);
+    expect(next.sorted.map((r) => [r.id, r.isMark])).toEqual([
+      ["B", false],
+      ["A", true],
+    ]);
   });
 });

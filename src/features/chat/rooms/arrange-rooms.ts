@@ -12,12 +12,46 @@ function compareRooms(a: ChatRoom, b: ChatRoom): number {
   return byCodeUnits(first.name, second.name);
 }
 
+/** A sorted room list with what it was sorted from, so that the next result can reuse its order. */
+export interface ArrangedRooms {
+  /** The group's rooms in result order. */
+  readonly input: readonly ChatRoom[];
+  /** For each place of the sorted list, the room's place in `input`. */
+  readonly order: readonly number[];
+  readonly sorted: readonly ChatRoom[];
+}
+
+const inGroup = (group: Pick<ChatRoomGroup, "category" | "area">) => (room: ChatRoom) =>
+  room.category === group.category && (group.category !== 100 || room.area === group.area);
+
+const sortKey = (room: ChatRoom): string | undefined => room.users[0]?.name;
+
+/** The same rooms in the same result order with the same first names sort into the same order. */
+function sortsAlike(before: readonly ChatRoom[], after: readonly ChatRoom[]): boolean {
+  if (before.length !== after.length) return false;
+  return before.every((room, index) => {
+    const other = after[index];
+    return other !== undefined && other.id === room.id && sortKey(other) === sortKey(room);
+  });
+}
+
+/**
+ * Like `arrangeRooms`, but a result that changed nothing the order depends on (a mark, a case
+ * closed, a read) keeps the previous order instead of sorting every room again.
+ */
+export function rearrangeRooms(previous: ArrangedRooms | undefined, rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ArrangedRooms {
+  const input = rooms.filter(inGroup(group));
+  const order =
+    previous && sortsAlike(previous.input, input) ? previous.order : input.map((_, index) => index).sort((a, b) => compareRooms(input[a] as ChatRoom, input[b] as ChatRoom));
+  return { input, order, sorted: order.map((index) => input[index] as ChatRoom) };
+}
+
 /**
  * A sorted copy of the rooms of the chosen group. The room list of FirebaseCore still holds the
  * previously opened group's rooms until the new query answers; those are left out.
  */
 export function arrangeRooms(rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ChatRoom[] {
-  return rooms.filter((room) => room.category === group.category && (group.category !== 100 || room.area === group.area)).sort(compareRooms);
+  return rooms.filter(inGroup(group)).sort(compareRooms);
 }
 
 /** The names of the room's customers, one a line; members with an employee's role are left out. */

@@ -12,7 +12,7 @@ import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
-import { arrangeRooms } from "./arrange-rooms";
+import { rearrangeRooms, type ArrangedRooms } from "./arrange-rooms";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { _userRoom as UserRoom } from "./user-room";
 
@@ -61,10 +61,12 @@ export function UserPane() {
   const rooms = core.chatRoomsCA;
   const category = group?.category;
   const area = group?.area;
-  const roomList = useMemo(
-    () => (category === undefined || area === undefined ? [] : arrangeRooms(rooms, { category, area })),
-    [rooms, category, area],
-  );
+  const arranged = useRef<ArrangedRooms | undefined>(undefined);
+  const roomList = useMemo(() => {
+    if (category === undefined || area === undefined) return [];
+    arranged.current = rearrangeRooms(arranged.current, rooms, { category, area });
+    return arranged.current.sorted;
+  }, [rooms, category, area]);
 
   const tap = (index: number) => {
     const room = roomList[index];
