@@ -72,6 +72,9 @@ const RECORD_INTERACTIVE = `
     const button = [...document.querySelectorAll("button")].find((element) => element.textContent.trim() === "ログイン");
     if (!button || button.disabled) return;
     window.interactiveAt = performance.now();
+    // The scripts whose download had finished by then, seen from the page: a poll from outside
+    // would also count what the page only started after this moment (the idle prefetch).
+    window.scriptsAtInteractive = performance.getEntriesByType("resource").map((entry) => entry.name).filter((name) => /[.]m?js$/.test(new URL(name).pathname));
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
@@ -122,19 +125,22 @@ async function firstVisit(browser: Browser, { proxy }: Served, options: VisitOpt
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpu });
     await cdp.send("Network.enable");
-    const scripts = new Set<string>();
-    let scriptBytes = 0;
-    let interactive = false;
+    const scriptUrls = new Map<string, string>();
+    const scriptBytesByUrl = new Map<string, number>();
     cdp.on("Network.responseReceived", (event) => {
-      if (event.type === "Script") scripts.add(event.requestId);
+      if (event.type === "Script") scriptUrls.set(event.requestId, event.response.url);
     });
     cdp.on("Network.loadingFinished", (event) => {
-      if (!interactive && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+      const url = scriptUrls.get(event.requestId);
+      if (url !== undefined) scriptBytesByUrl.set(url, (scriptBytesByUrl.get(url) ?? 0) + event.encodedDataLength);
     });
     await page.goto(proxy.url);
     await page.waitForFunction("'interactiveAt' in window", undefined, { polling: 20, timeout: 60_000 });
-    interactive = true;
     const interactiveMs = Number(await page.evaluate("window.interactiveAt"));
+    const needed = (await page.evaluate("window.scriptsAtInteractive")) as string[];
+    // The CDP events of a finished download may still be on their way.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const scriptBytes = needed.reduce((sum, url) => sum + (scriptBytesByUrl.get(url) ?? 0), 0);
     if (options.serviceWorker) await within(page.evaluate("navigator.serviceWorker.ready.then(() => true)"), 60_000, "the service worker");
     await quiet(proxy, 1_500);
     return { interactiveMs, scriptBytes, allBytes: proxy.sent };
