@@ -88,13 +88,13 @@ describe("the chat pane", () => {
     expect((screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement).value).toBe("少々お待ちください");
   });
 
-  it("gives a manager no composer and answers the closing button with 利用できません, writing nothing", () => {
+  it("gives a manager no composer and answers the closing button with 利用できません, writing nothing", async () => {
     signInAs("manager");
     renderPane();
     deliver({ M1: customerMessage });
     expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "対応中" }));
-    expect(screen.getByText("利用できません")).toBeTruthy();
+    expect(await screen.findByText("利用できません")).toBeTruthy();
     expect(connection.documents.writes).toEqual([]);
   });
 });
@@ -110,14 +110,14 @@ describe("the composer", () => {
     expect(screen.getByRole("button", { name: "ファイルを添付" })).toBeTruthy();
   });
 
-  it("asks a signed-out user to sign in and keeps the text", () => {
+  it("asks a signed-out user to sign in and keeps the text", async () => {
     connection.auth.user = null;
     renderPane();
     deliver({});
     const field = screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: "こんにちは" } });
     fireEvent.click(screen.getByRole("button", { name: "送信" }));
-    expect(screen.getByText("メッセージの送信にはログインが必要です。")).toBeTruthy();
+    expect(await screen.findByText("メッセージの送信にはログインが必要です。")).toBeTruthy();
     expect(field.value).toBe("こんにちは");
     expect(connection.documents.writes).toEqual([]);
   });
