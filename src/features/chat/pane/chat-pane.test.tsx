@@ -94,7 +94,6 @@ describe("the chat pane", () => {
     deliver({ M1: customerMessage });
     expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "対応中" }));
-    // The snack bar's code loads when first needed.
     expect(await screen.findByText("利用できません")).toBeTruthy();
     expect(connection.documents.writes).toEqual([]);
   });
