@@ -1,8 +1,8 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./scripts/tasks/find-chromium.mjs";
+import { QUIET_CHROMIUM_FLAGS, findChromium } from "./scripts/tasks/find-chromium.mjs";
 
 // Browser tests drive the Chromium installed on the machine (Playwright downloads no browser of its
-// own). Without the background-networking flags Chromium keeps dialling out at start-up.
+// own), with the quiet flags shared with the benchmarks.
 const chromium = findChromium();
 if (!chromium) {
   throw new Error("Chromium not found: install it (`sudo apt-get install chromium`) or set CHROMIUM_PATH.");
@@ -21,14 +21,7 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromium,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: [...QUIET_CHROMIUM_FLAGS],
     },
   },
 });

@@ -13,7 +13,7 @@ import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { precompress } from "../scripts/build/precompress-plugin";
-import { findChromium } from "../scripts/tasks/find-chromium.mjs";
+import { QUIET_CHROMIUM_FLAGS, findChromium } from "../scripts/tasks/find-chromium.mjs";
 import { startServer, type RunningServer } from "../server/server";
 import { printFigure, printNote, printSection } from "./report";
 import { createEmployee, makeTempDir, median, Operator, removeTempDir, within, type Employee } from "./support";
@@ -22,7 +22,6 @@ const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = 5;
 const JS_LIMIT_BYTES = 150_000;
 const LIGHTHOUSE_FLOOR = 90;
-const CHROMIUM_ARGS = ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
 /** A phone's window. */
 const VIEWPORT = { width: 412, height: 823 };
 
@@ -188,7 +187,7 @@ async function lighthouseScore(url: string, port: number): Promise<number> {
  * phone where the app is in use).
  */
 async function lighthouseScores(chromePath: string, bare: Served, app: Served, employee: Employee) {
-  const chromeFlags = ["--headless=new", "--no-sandbox", ...CHROMIUM_ARGS];
+  const chromeFlags = ["--headless=new", "--no-sandbox", ...QUIET_CHROMIUM_FLAGS];
   const fresh = async <T>(work: (port: number) => Promise<T>): Promise<T> => {
     const chrome = await launchChrome({ chromePath, chromeFlags });
     try {
@@ -239,7 +238,7 @@ export async function benchLoad(prebuiltApp?: string): Promise<void> {
   if (prebuiltApp) printNote(`the app measured: ${app}`);
   const appServer = await serve(app, join(work, "app-data"));
   const bareServer = await serve(bare, join(work, "bare-data"));
-  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: chromePath, args: [...QUIET_CHROMIUM_FLAGS] });
   try {
     printSection(`first visit of the sign-in screen, median of ${RUNS} fresh visits; floor: a bare React 19 + MUI sign-in page`);
     for (const cpu of [1, 4]) {

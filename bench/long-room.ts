@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { performance } from "node:perf_hooks";
 import { chromium, type Page } from "playwright-core";
-import { findChromium } from "../scripts/tasks/find-chromium.mjs";
+import { QUIET_CHROMIUM_FLAGS, findChromium } from "../scripts/tasks/find-chromium.mjs";
 import { DEFAULT_LOGIN_EMAIL_SUFFIX } from "../src/features/shell/login/default-login-email-suffix";
 import type { SetWrite } from "../server/store/document-store";
 import { startServer } from "../server/server";
@@ -148,7 +148,7 @@ export async function benchLongRoom(): Promise<void> {
   if (!existsSync(join(BUILT_APP, "index.html"))) throw new Error("No built app in dist/: run `npx vite build` first.");
   const dataDir = await makeTempDir("long-room");
   const server = await startServer({ port: 0, dataDir, staticDir: BUILT_APP });
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...QUIET_CHROMIUM_FLAGS] });
   try {
     const operator = await Operator.of(server, dataDir);
     const login = "bench-general";

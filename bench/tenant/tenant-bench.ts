@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { startServer, type RunningServer } from "../../server/server";
 import { chatRoomGroupId } from "../../src/data/records/group-id";
 import { DEFAULT_LOGIN_EMAIL_SUFFIX } from "../../src/features/shell/login/default-login-email-suffix";
-import { findChromium } from "../../scripts/tasks/find-chromium.mjs";
+import { QUIET_CHROMIUM_FLAGS, findChromium } from "../../scripts/tasks/find-chromium.mjs";
 import { printFigure, printLimit, printNote, printSection } from "../report";
 import { seedDocuments, wireTimestamp } from "../seed";
 import { Operator, makeTempDir, median, percentile, removeTempDir } from "../support";
@@ -273,15 +273,7 @@ export async function benchTenant(options: { runs: number; shops: number }): Pro
     executablePath,
     // The bare page is served by the bench itself, which Chromium's local-network checks would bar
     // from opening the server's socket; the app's own pages come from the server and are unaffected.
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-features=LocalNetworkAccessChecks",
-    ],
+    args: [...QUIET_CHROMIUM_FLAGS, "--disable-features=LocalNetworkAccessChecks"],
   });
   try {
     const { people, operator } = await seedTenant(server, dataDir, options.shops);

@@ -3,6 +3,16 @@ import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser"];
 
+/** Flags for a Chromium driven by tests and benchmarks: without the background-networking ones it keeps dialling out. */
+export const QUIET_CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);
