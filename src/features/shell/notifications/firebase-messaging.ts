@@ -1,14 +1,5 @@
 import type { MessagingPort } from "../../../platform/ports/messaging";
-
-let messaging: MessagingPort | undefined;
+import { setByStartUp } from "./set-by-start-up";
 
 /** Push messaging of the default connection, set once by start-up. */
-export const FirebaseMessaging = {
-  get instance(): MessagingPort {
-    if (!messaging) throw new Error("push messaging is used before start-up set it");
-    return messaging;
-  },
-  set instance(port: MessagingPort) {
-    messaging = port;
-  },
-};
+export const FirebaseMessaging = setByStartUp<MessagingPort>("push messaging is used before start-up set it");
