@@ -6,12 +6,14 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
+import { growingFieldStyle, useGrowWithContent } from "./grow-with-content";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
+const MAX_ROWS = 5;
 const DOCUMENT_ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).join(",");
 
 /** The bar at the bottom of the chat: attach a file or a picture, or type and send a text. */
@@ -25,6 +27,8 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useGrowWithContent(field, text);
 
   useEffect(() => {
     onScreen.current = true;
@@ -78,10 +82,12 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
         </>
       )}
       <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px" }}>
+        {/* A plain text area sized by the browser: the toolkit's auto-sizing one measures itself on mounting. */}
         <InputBase
           multiline
-          minRows={1}
-          maxRows={5}
+          inputComponent="textarea"
+          inputRef={field}
+          rows={1}
           fullWidth
           value={text}
           placeholder="メッセージを入力"
@@ -89,7 +95,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
           }}
-          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2" }}
+          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea": growingFieldStyle(MAX_ROWS) }}
         />
       </Box>
       <IconButton
