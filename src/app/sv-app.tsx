@@ -1,11 +1,12 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useAtomValue } from "jotai";
-import { RouterProvider } from "react-router";
+import { unstable_HistoryRouter as HistoryRouter } from "react-router";
 import { SectionScreensContext, type SectionScreens } from "../features/shell/base/section-screens";
 import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { ScaffoldMessenger, scaffoldMessengerKeyProvider } from "../features/shell/feedback/scaffold-messenger";
 import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
-import { router, routerNavigator } from "./router";
+import { PageStack } from "./page-stack";
+import { appHistory, appRoutes, routerNavigator } from "./router";
 import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { lightTheme } from "./theme";
 
@@ -28,7 +29,9 @@ export function SvApp() {
       <AppNavigatorContext.Provider value={routerNavigator}>
         <SectionScreensContext.Provider value={sectionScreens}>
           <AlertDialogHost>
-            <RouterProvider router={router} />
+            <HistoryRouter history={appHistory}>
+              <PageStack routes={appRoutes} />
+            </HistoryRouter>
           </AlertDialogHost>
         </SectionScreensContext.Provider>
       </AppNavigatorContext.Provider>
