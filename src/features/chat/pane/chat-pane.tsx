@@ -7,6 +7,7 @@ import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { closeCase } from "./close-case";
 import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
+import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
@@ -32,7 +33,7 @@ export function ChatPane() {
       case "loading":
         return (
           <Box sx={centred}>
-            <CircularProgress />
+            <CircularProgress aria-label={LOADING_LABEL} />
           </Box>
         );
       case "error":
