@@ -99,6 +99,24 @@ test.describe("on a phone", () => {
   });
 });
 
+test("on a wide screen the employee detail keeps each label beside its field", async ({ page, operator }) => {
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await operator.createEmployee(employee("tanaka"));
+  await openSection(page, "tanaka", "社員管理");
+  await page.getByRole("list", { name: "社員一覧" }).getByRole("button", { name: "田中 太郎" }).click();
+
+  for (const [label, control] of [
+    [page.getByText("メールアドレス(変更不可)"), page.getByLabel("メールアドレス(変更不可)")],
+    [page.getByText("業務", { exact: true }), page.getByRole("group", { name: "業務" })],
+  ] as const) {
+    const [labelBox, controlBox] = [await box(label), await box(control)];
+    expect(labelBox.x + labelBox.width).toBeLessThanOrEqual(controlBox.x);
+    const labelMiddle = labelBox.y + labelBox.height / 2;
+    expect(labelMiddle).toBeGreaterThan(controlBox.y);
+    expect(labelMiddle).toBeLessThan(controlBox.y + controlBox.height);
+  }
+});
+
 test.describe("every dialog title", () => {
   for (const [width, fits] of [
     [360, "on one line"],
