@@ -13,7 +13,11 @@ import { SvApp } from "./sv-app";
 // and the web font swaps in once the person acts or the main screen is up. Offline, the fallback stays.
 let fonts: Promise<unknown> | null = null;
 const loadFonts = () => {
-  fonts ??= import("./fonts").catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
+  fonts ??= (async () => {
+    await import("./fonts-regular");
+    await new Promise<void>((resolve) => whenIdleAfterLoad(resolve));
+    await import("./fonts-bold");
+  })().catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
 };
 
 onFirstAction(document, () => {
