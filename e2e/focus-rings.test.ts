@@ -41,7 +41,7 @@ test("keyboard focus shows a ring on the lists' rows, the composer, the image me
   await ring("icon button", page.getByRole("button", { name: "送信" }));
 
   await page.goto("/");
-  await page.getByRole("button", { name: "社員管理" }).click();
+  await page.getByRole("button", { name: "社員管理" }).press("Enter");
   await page.getByRole("list", { name: "社員一覧" }).getByRole("button", { name: "田中 太郎" }).click();
   const roles = page.getByRole("group", { name: "役割" }).getByRole("button");
   await ring("toggle", roles.first());
