@@ -9,6 +9,7 @@ import { overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
+import { useScreenName } from "../frame/screen-name";
 import { NavigationAppBar } from "../navigation/navigation-app-bar";
 import { NotificationPermissionBar } from "../notifications/notification-permission-bar";
 import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
@@ -33,6 +34,7 @@ export function BasePage() {
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
   const Screen = _screenForSection(section, screens);
+  useScreenName(hasRights ? BOTTOM_ITEMS[section].label : null);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
@@ -56,8 +58,9 @@ export function BasePage() {
           onChange={(_event, index: number) => setSection(NAVIGATION_SECTIONS[index] ?? "home")}
           sx={{
             backgroundColor: "#FAFAFA",
-            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E", minWidth: 0, maxWidth: "none" },
-            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#03A9F4" },
+            // The grey and the light blue, each darkened until its label reads 4.5:1 on the bar.
+            "& .MuiBottomNavigationAction-root": { color: "#737373", minWidth: 0, maxWidth: "none" },
+            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#0279AE" },
             "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 12 },
             "& .MuiSvgIcon-root": { fontSize: 30 },
           }}
