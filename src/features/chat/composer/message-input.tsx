@@ -9,6 +9,7 @@ import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type At
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
+import { isSendShortcut } from "./send-shortcut";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
@@ -88,6 +89,11 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
           onChange={(event) => {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
+          }}
+          onKeyDown={(event) => {
+            if (!isSendShortcut(event.nativeEvent)) return;
+            event.preventDefault();
+            send();
           }}
           sx={{ pl: 2, pr: "36px", py: 1, typography: "body2" }}
         />
