@@ -1,13 +1,17 @@
 import { Box, Typography } from "@mui/material";
 import { useLocation } from "react-router";
+import { useScreenName } from "../features/shell/frame/screen-name";
+
+const NOT_FOUND_TEXT = "ページが見つかりません";
 
 /** What a location that matches no route shows. */
 export function NotFoundPage() {
   const { pathname } = useLocation();
+  useScreenName(NOT_FOUND_TEXT);
   return (
     <Box component="main" sx={{ height: "100%", display: "grid", placeContent: "center", textAlign: "center", gap: 1, p: 2 }}>
       <Typography variant="h6" component="h1">
-        ページが見つかりません
+        {NOT_FOUND_TEXT}
       </Typography>
       <Typography sx={{ color: "text.secondary", wordBreak: "break-all" }}>{pathname}</Typography>
     </Box>

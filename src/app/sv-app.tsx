@@ -5,6 +5,7 @@ import { SectionScreensContext, type SectionScreens } from "../features/shell/ba
 import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { ScaffoldMessenger, scaffoldMessengerKeyProvider } from "../features/shell/feedback/scaffold-messenger";
 import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
+import { DocumentTitle } from "../features/shell/unread/document-title";
 import { router, routerNavigator } from "./router";
 import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { lightTheme } from "./theme";
@@ -18,13 +19,15 @@ const sectionScreens: SectionScreens = {
 
 /**
  * The root of everything the user sees: theme and Japanese texts, the breakpoints (in the theme),
- * the app-wide snack-bar messenger and dialog host, and the router with the route table.
+ * the app-wide snack-bar messenger and dialog host, the page title, and the router with the route
+ * table.
  */
 export function SvApp() {
   const messengerKey = useAtomValue(scaffoldMessengerKeyProvider);
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
+      <DocumentTitle />
       <AppNavigatorContext.Provider value={routerNavigator}>
         <SectionScreensContext.Provider value={sectionScreens}>
           <AlertDialogHost>

@@ -13,6 +13,7 @@ import { EmployeeChoices } from "../choices/employee-choices";
 import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { useScreenName } from "../../shell/frame/screen-name";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { errorText } from "../common/error-text";
 import { FormRow } from "../common/form-row";
@@ -28,6 +29,7 @@ const LABEL_WIDTH = 200;
  */
 export function EmployeeDetail({ id }: { readonly id: string | null }) {
   const employee = useAddressedEmployee(id);
+  useScreenName(employee?.name || null);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <NavigationAppBar />

@@ -54,10 +54,17 @@ export function arrangeRooms(rooms: readonly ChatRoom[], group: Pick<ChatRoomGro
   return rooms.filter(inGroup(group)).sort(compareRooms);
 }
 
-/** The names of the room's customers, one a line; members with an employee's role are left out. */
+/** The names of the room's customers; members with an employee's role are left out. */
+function customersOf(room: ChatRoom): string[] {
+  return room.users.filter((user) => user.metadata === null || user.metadata["role"] === "user").map((user) => user.name);
+}
+
+/** The names of the room's customers, one a line. */
 export function customerNames(room: ChatRoom): string {
-  return room.users
-    .filter((user) => user.metadata === null || user.metadata["role"] === "user")
-    .map((user) => user.name)
-    .join("\n");
+  return customersOf(room).join("\n");
+}
+
+/** The names of the room's customers on one line, as a title names the room. */
+export function customerTitle(room: ChatRoom): string {
+  return customersOf(room).join("、");
 }

@@ -10,10 +10,12 @@ import { consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
+import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { rearrangeRooms, type ArrangedRooms } from "./arrange-rooms";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
+import { useGroupName } from "./use-group-name";
 import { _userRoom as UserRoom } from "./user-room";
 
 /** The same element on every build: a new list or mark builds the rows again, not the bar. */
@@ -56,6 +58,7 @@ export function UserPane() {
     if (group === null) leave();
     else ensureRoomQuery(core, group);
   }, [core, user, group, leave]);
+  useScreenName(useGroupName(core, group));
 
   // A new result replaces the list; a mark changes its rooms in place and keeps the order.
   const rooms = core.chatRoomsCA;

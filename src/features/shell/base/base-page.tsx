@@ -9,6 +9,7 @@ import { overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
+import { useScreenName } from "../frame/screen-name";
 import { NavigationAppBar } from "../navigation/navigation-app-bar";
 import { NotificationPermissionBar } from "../notifications/notification-permission-bar";
 import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
@@ -33,6 +34,7 @@ export function BasePage() {
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
   const Screen = _screenForSection(section, screens);
+  useScreenName(hasRights ? BOTTOM_ITEMS[section].label : null);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>

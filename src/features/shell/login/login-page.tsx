@@ -13,10 +13,12 @@ import { PasswordTextForm } from "../forms/password-text-form";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
 import { UserIdTextForm } from "../forms/user-id-text-form";
 import { useAppNavigator } from "../frame/app-navigator";
+import { useScreenName } from "../frame/screen-name";
 import { loginIdToEmail } from "./login-email";
 import { loginEmailSuffix } from "./login-email-suffix";
 
 export const SIGNED_IN_TEXT = "ログインしました！";
+export const SIGN_IN_SCREEN_NAME = "ログイン";
 
 /** The sign-in screen: login ID and password over the gradient, the logo above them. */
 export function LoginPage() {
@@ -32,6 +34,7 @@ export function LoginPage() {
   const navigator = useAppNavigator();
   const onScreen = useOnScreen();
   const column = useRef<HTMLDivElement>(null);
+  useScreenName(SIGN_IN_SCREEN_NAME);
 
   useAtomListener(signInControllerProvider, (state) => {
     if (state.status === "loading") {

@@ -10,8 +10,13 @@ import { NavigationTitle } from "./navigation-title";
 
 export const APP_VERSION_TEXT = "ver 1.0.0-4";
 
+interface NavigationAppBarProps {
+  /** The page's own title in place of the app's name (see NavigationTitle). */
+  readonly title?: string | null;
+}
+
 /** The top bar of the main screen and of the pages pushed over it, with the user's name and the menu. */
-export function NavigationAppBar() {
+export function NavigationAppBar({ title }: NavigationAppBarProps = {}) {
   const [user, setUser] = useState<AppUser | null>(() => FirebaseCore.instance.appUser);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const signOutController = useSignOutController();
@@ -37,7 +42,7 @@ export function NavigationAppBar() {
           </IconButton>
         )}
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <NavigationTitle />
+          <NavigationTitle text={title} />
         </Box>
         <Typography data-testid="app-bar-user-name" noWrap>
           {user?.name ?? ""}

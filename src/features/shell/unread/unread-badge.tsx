@@ -1,26 +1,30 @@
+import { atom, useSetAtom } from "jotai";
 import { useEffect } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
 import { showAppBadge } from "../../../platform/browser/app-badge";
-import { unreadTitle } from "./unread-title";
 import { watchUnreadTotal } from "./unread-total";
 
-function showTotal(total: number): void {
-  document.title = unreadTitle(total);
-  showAppBadge(total).catch((error: unknown) => consoleDevLog(`app badge: ${describeError(error)}`));
-}
+/** The number of unread messages of the signed-in employee's groups; 0 while nobody is. */
+export const unreadTotalProvider = atom(0);
+unreadTotalProvider.debugLabel = "unreadTotalProvider";
 
 /**
- * Keeps the page title and the app icon's badge at the number of unread messages while an
- * employee is signed in; both are cleared when it goes, at sign-out.
+ * Keeps the unread total (for the page title) and the app icon's badge at the number of unread
+ * messages while an employee is signed in; both are cleared when it goes, at sign-out.
  */
 export function UnreadBadge(): null {
+  const setTotal = useSetAtom(unreadTotalProvider);
   useEffect(() => {
+    const showTotal = (total: number) => {
+      setTotal(total);
+      showAppBadge(total).catch((error: unknown) => consoleDevLog(`app badge: ${describeError(error)}`));
+    };
     const stop = watchUnreadTotal(FirebaseCore.instance, showTotal);
     return () => {
       stop();
       showTotal(0);
     };
-  }, []);
+  }, [setTotal]);
   return null;
 }
