@@ -1,6 +1,7 @@
 import { createTheme } from "@mui/material/styles";
 import { jaJP } from "@mui/material/locale";
 import { BREAKPOINTS } from "../features/shell/frame/breakpoints";
+import { PHONE_LAYOUT_MEDIA } from "../features/shell/frame/phone-layout";
 
 /**
  * What text is drawn in until the app's own font has loaded (it loads after the first screen): the
@@ -40,7 +41,14 @@ export const lightTheme = createTheme(
     components: {
       MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" }, "@font-face": fallbackFace } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      MuiDialog: {
+        styleOverrides: {
+          // A phone gives the dialog half the margins, so that a field or a title has room.
+          paper: { borderRadius: 28, [PHONE_LAYOUT_MEDIA]: { "--_dialogMargin": "16px", maxWidth: "calc(100% - 2*var(--_dialogMargin))" } },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { fontSize: "1.125rem", padding: "16px" } } } },
+      MuiDialogContent: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { paddingLeft: 16, paddingRight: 16 } } } },
     },
   },
   jaJP,

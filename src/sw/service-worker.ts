@@ -5,6 +5,7 @@
  */
 import { consoleDevLog } from "../data/log/dev-log";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
+import { isRoomOnScreen, roomOf } from "../features/shell/notifications/room-on-screen";
 import {
   NOTIFICATION_TAP_MESSAGE,
   serviceWorkerNotifications,
@@ -14,6 +15,7 @@ import type { PushMessage } from "../platform/ports/messaging";
 import { forwardedPush } from "../platform/browser/forwarded-push";
 import { forPageOnMessage, isCloudMessaging, toPushMessage } from "./fcm-payload";
 import { openTapped } from "./open-tapped";
+import { windowsAsShown } from "./shown-address";
 import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
 import type { ServiceWorkerScope } from "./worker-scope";
 
@@ -46,9 +48,11 @@ worker.addEventListener("fetch", (event) => {
 });
 
 /**
- * Web pushes, from Cloud Messaging or from the embedded backend: a page in front takes them
- * itself (the embedded backend's go to one page only: one message, one notification); otherwise
- * the background entry does.
+ * Web pushes, from Cloud Messaging or from the embedded backend: a message whose room is in
+ * front of the employee is on screen already and shows nothing (a visible page, so browsers that
+ * demand a notification for every push allow it); a page in front takes the others itself (the
+ * embedded backend's go to one page only: one message, one notification); otherwise the
+ * background entry does.
  */
 worker.addEventListener("push", (event) => {
   let payload: unknown;
@@ -60,7 +64,11 @@ worker.addEventListener("push", (event) => {
   const message = toPushMessage(payload);
   if (!message || typeof payload !== "object" || payload === null) return;
   event.waitUntil(
-    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      if (roomOf(message) !== null && isRoomOnScreen(await windowsAsShown(windows), message)) {
+        consoleDevLog(`Handling a message ${message.messageId} for the room on screen: not shown`);
+        return;
+      }
       const visible = windows.filter((client) => client.visibilityState === "visible");
       if (visible.length === 0) return _firebaseMessagingBackgroundHandler(message);
       if (isCloudMessaging(payload)) {

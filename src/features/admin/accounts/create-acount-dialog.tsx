@@ -7,6 +7,7 @@ import { consoleDevLog } from "../../../data/log/dev-log";
 import { NO_CHOICES, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { PhrasedText } from "../../shell/frame/phrased-text";
 import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
@@ -46,7 +47,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       slotProps={{ paper: { component: "form", onSubmit } }}
     >
       <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
-        {TITLE}
+        <PhrasedText text={TITLE} />
       </DialogTitle>
       <Divider />
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>

@@ -1,6 +1,7 @@
 import { Box, ToggleButton, Typography } from "@mui/material";
 import { useId, type Dispatch, type SetStateAction } from "react";
 import { consoleDevLog } from "../../../data/log/dev-log";
+import { labelledRowSx, rowLabelSx } from "../common/form-row";
 import { AREA_LABELS, CATEGORY_LABELS, ROLE_LABELS, tapArea, tapCategory, tapRole, type Choices } from "./choice-rules";
 
 const GROUPS = [
@@ -16,7 +17,7 @@ interface EmployeeChoicesProps {
   readonly labelWidth: number;
 }
 
-/** The role, category and area choices as three rows of toggle buttons, each label on the left. */
+/** The role, category and area choices as three wrapping rows of toggle buttons, each label on the left (above on a phone). */
 export function EmployeeChoices({ choices, setChoices, labelWidth }: EmployeeChoicesProps) {
   const id = useId();
   return (
@@ -24,8 +25,8 @@ export function EmployeeChoices({ choices, setChoices, labelWidth }: EmployeeCho
       {GROUPS.map((group) => {
         const chosen = group.chosen(choices);
         return (
-          <Box key={group.label} sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-            <Typography id={`${id}-${group.label}`} sx={{ width: labelWidth, flexShrink: 0, textAlign: "right", fontWeight: 700 }}>
+          <Box key={group.label} sx={labelledRowSx}>
+            <Typography id={`${id}-${group.label}`} sx={rowLabelSx(labelWidth)}>
               {group.label}
             </Typography>
             <Box role="group" aria-labelledby={`${id}-${group.label}`} sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
