@@ -145,6 +145,7 @@ test("Enter that confirms an input method's conversion sends nothing", async ({ 
   const room = await seedShop(operator, "shop001", "カフェ青空");
   await page.goto("/");
   await signIn(page, "tanaka");
+  await expectMainScreen(page);
   await page.goto(`/chatPane?room=${room}`);
   const field = page.getByPlaceholder("メッセージを入力");
   await field.fill("かくにん");
