@@ -16,14 +16,14 @@ import { forwardedPush } from "../platform/browser/forwarded-push";
 import { forPageOnMessage, isCloudMessaging, toPushMessage } from "./fcm-payload";
 import { openTapped } from "./open-tapped";
 import { windowsAsShown } from "./shown-address";
-import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
+import { cachedResponse, dropOldShellCaches, fillShellCache, keepAlreadyLoaded, type Precache } from "./precache";
 import type { ServiceWorkerScope } from "./worker-scope";
 
 declare const __PRECACHE__: Precache | undefined;
 
 const worker = globalThis as unknown as ServiceWorkerScope;
 // The development server builds no shell: nothing is cached there.
-const precache: Precache = typeof __PRECACHE__ === "undefined" ? { version: "dev", urls: [] } : __PRECACHE__;
+const precache: Precache = typeof __PRECACHE__ === "undefined" ? { version: "dev", urls: [], firstScreen: [] } : __PRECACHE__;
 
 const notifications = new PushNotifications(async () => serviceWorkerNotifications(worker.registration), consoleDevLog);
 
@@ -39,7 +39,11 @@ worker.addEventListener("install", (event) => {
 });
 
 worker.addEventListener("activate", (event) => {
-  event.waitUntil(dropOldShellCaches(precache).then(() => worker.clients.claim()));
+  event.waitUntil(
+    dropOldShellCaches(precache)
+      .then(() => worker.clients.claim())
+      .then(() => keepAlreadyLoaded(precache)),
+  );
 });
 
 worker.addEventListener("fetch", (event) => {
