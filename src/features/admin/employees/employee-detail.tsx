@@ -29,10 +29,11 @@ const LABEL_WIDTH = 200;
  */
 export function EmployeeDetail({ id }: { readonly id: string | null }) {
   const employee = useAddressedEmployee(id);
-  useScreenName(employee?.name || null);
+  const name = employee?.name || null;
+  useScreenName(name);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={name} />
       <Box component="main" sx={{ flex: 1, overflow: "auto" }}>
         {employee && <EmployeeForm employee={employee} />}
       </Box>

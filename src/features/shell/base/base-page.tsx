@@ -34,11 +34,12 @@ export function BasePage() {
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
   const Screen = _screenForSection(section, screens);
-  useScreenName(hasRights ? BOTTOM_ITEMS[section].label : null);
+  const pageName = hasRights ? BOTTOM_ITEMS[section].label : null;
+  useScreenName(pageName);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={pageName ?? NO_RIGHTS_TEXT} focusKey={section} />
       {hasRights && <NotificationPermissionBar />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>
         {hasRights ? (

@@ -13,6 +13,7 @@ import { PasswordTextForm } from "../forms/password-text-form";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
 import { UserIdTextForm } from "../forms/user-id-text-form";
 import { useAppNavigator } from "../frame/app-navigator";
+import { PageHeading } from "../frame/page-heading";
 import { useScreenName } from "../frame/screen-name";
 import { loginIdToEmail } from "./login-email";
 import { loginEmailSuffix } from "./login-email-suffix";
@@ -71,6 +72,7 @@ export function LoginPage() {
         }
       }}
     >
+      <PageHeading text={SIGN_IN_SCREEN_NAME} />
       <GradationBackground firstStop={0.6} />
       <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <Box
