@@ -7,6 +7,7 @@ import { signOutControllerProvider, useSignOutController } from "../auth/sign-ou
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
 import { useScreenName } from "../frame/screen-name";
@@ -30,6 +31,7 @@ export function BasePage() {
   const [section, setSection] = useAtom(navigationProvider);
   const screens = useSectionScreens();
   const signOutController = useSignOutController();
+  const keepClear = useKeepClearOfSnackBars();
 
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
@@ -52,7 +54,7 @@ export function BasePage() {
           </Box>
         )}
       </Box>
-      <Paper component="nav" aria-label="メインメニュー" elevation={5} square>
+      <Paper ref={keepClear} component="nav" aria-label="メインメニュー" elevation={5} square>
         <BottomNavigation
           showLabels
           value={NAVIGATION_SECTIONS.indexOf(section)}

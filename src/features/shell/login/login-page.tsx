@@ -7,6 +7,7 @@ import { signInControllerProvider, useSignInController } from "../auth/sign-in-c
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { OverlayLoadingView, overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useSnackBarsAtTop } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { GradationBackground } from "../forms/gradation-background";
 import { PasswordTextForm } from "../forms/password-text-form";
@@ -36,6 +37,8 @@ export function LoginPage() {
   const onScreen = useOnScreen();
   const column = useRef<HTMLDivElement>(null);
   useScreenName(SIGN_IN_SCREEN_NAME);
+  // The form stands at the bottom, where its ログイン button would be under a snack bar.
+  useSnackBarsAtTop();
 
   useAtomListener(signInControllerProvider, (state) => {
     if (state.status === "loading") {
