@@ -5,11 +5,13 @@ import { FirebaseUtil } from "../../../data/attachments/firebase-util";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { FOCUS_RING } from "../../shell/frame/colours";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
+import { isSendShortcut } from "./send-shortcut";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
@@ -26,6 +28,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const keepClear = useKeepClearOfSnackBars();
 
   useEffect(() => {
     onScreen.current = true;
@@ -67,7 +70,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
+    <Box ref={keepClear} sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
       {!hasText && (
         <>
           <IconButton aria-label="ファイルを添付" onClick={() => filePicker.current?.click()} sx={{ width: 40, alignSelf: "center" }}>
@@ -89,6 +92,11 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
           onChange={(event) => {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
+          }}
+          onKeyDown={(event) => {
+            if (!isSendShortcut(event.nativeEvent)) return;
+            event.preventDefault();
+            send();
           }}
           // The placeholder's grey, darkened until it reads 4.5:1 on the pale background.
           sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea::placeholder": { color: "#6C6C6C" } }}
