@@ -4,6 +4,8 @@ import { openSection } from "./admin-helpers";
 import { PASSWORD, employee } from "./shell-helpers";
 
 const PHONE = { width: 390, height: 844 };
+/** Wider than a phone's field: it must wrap to show whole. */
+const LONG_ADDRESS = "watanabe.kentaro.support@solvein-east.local";
 
 /** How many lines a block's text takes: its content height over its line height. */
 function blockLines(locator: Locator): Promise<number> {
@@ -36,12 +38,12 @@ test.describe("on a phone", () => {
 
   test("the employee detail puts each label above its full-width field and lets the choices share rows", async ({ page, operator }) => {
     await operator.createEmployee(employee("tanaka"));
-    await operator.createEmployee(employee("watanabe.kentaro", { name: "渡辺 健太郎" }));
+    await operator.createEmployee(employee("watanabe.kentaro", { name: "渡辺 健太郎", email: LONG_ADDRESS }));
     await openSection(page, "tanaka", "社員管理");
     await page.getByRole("list", { name: "社員一覧" }).getByRole("button", { name: "渡辺 健太郎" }).click();
 
     const email = page.getByLabel("メールアドレス(変更不可)");
-    await expect(email).toHaveValue("watanabe.kentaro@solvein.local");
+    await expect(email).toHaveValue(LONG_ADDRESS);
     for (const [label, field] of [
       [page.getByText("メールアドレス(変更不可)"), email],
       [page.getByText("名前", { exact: true }), page.getByLabel("名前")],
@@ -49,7 +51,7 @@ test.describe("on a phone", () => {
       const [labelBox, fieldBox] = [await box(label), await box(field)];
       expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(fieldBox.y);
       // The whole value shows: nothing scrolls out of the field.
-      expect(await field.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+      expect(await field.evaluate((input) => input.scrollWidth <= input.clientWidth && input.scrollHeight <= input.clientHeight)).toBe(true);
       await expectInsideViewport(page, field);
     }
     expect((await box(email)).width).toBeGreaterThan(PHONE.width * 0.6);
@@ -115,6 +117,8 @@ test("on a wide screen the employee detail keeps each label beside its field", a
     expect(labelMiddle).toBeGreaterThan(controlBox.y);
     expect(labelMiddle).toBeLessThan(controlBox.y + controlBox.height);
   }
+  // The wrapping address field is as high as the name field while its address fits one line.
+  expect((await box(page.getByLabel("メールアドレス(変更不可)"))).height).toBeCloseTo((await box(page.getByLabel("名前"))).height, 0);
 });
 
 test.describe("every dialog title", () => {
