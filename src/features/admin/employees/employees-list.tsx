@@ -9,6 +9,7 @@ import { CreateAcountDialog } from "../accounts/create-acount-dialog";
 import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { employeeDetailAddress } from "../../shell/frame/page-address";
+import { GREY_TEXT } from "../../shell/frame/colours";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
 import { arrangeList } from "./arrange-list";
 
@@ -75,7 +76,7 @@ function EmployeeList({ employees, selectedEmployeeId, onTap }: EmployeeListProp
                 <ListItemButton onClick={() => onTap(employee)} aria-current={selected || undefined}>
                   <ListItemText
                     primary={employee.name}
-                    slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400, color: selected ? "#000000" : "#9E9E9E" } } }}
+                    slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400, color: selected ? "#000000" : GREY_TEXT } } }}
                   />
                 </ListItemButton>
               }

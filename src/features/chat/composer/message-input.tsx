@@ -5,6 +5,7 @@ import { FirebaseUtil } from "../../../data/attachments/firebase-util";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { FOCUS_RING } from "../../shell/frame/colours";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
@@ -77,7 +78,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
           </IconButton>
         </>
       )}
-      <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px" }}>
+      <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px", "&:focus-within": FOCUS_RING }}>
         <InputBase
           multiline
           minRows={1}
@@ -89,13 +90,14 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
           }}
-          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2" }}
+          // The placeholder's grey, darkened until it reads 4.5:1 on the pale background.
+          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea::placeholder": { color: "#6C6C6C" } }}
         />
       </Box>
       <IconButton
         aria-label="送信"
         onClick={send}
-        sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "#FFFFFF", "&:hover": { bgcolor: "primary.dark" } }}
+        sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.dark" } }}
       >
         <Send sx={{ fontSize: 20 }} />
       </IconButton>

@@ -9,6 +9,7 @@ import { customerTitle } from "../rooms/arrange-rooms";
 import { closeCase } from "./close-case";
 import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
+import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
@@ -37,7 +38,7 @@ export function ChatPane() {
       case "loading":
         return (
           <Box sx={centred}>
-            <CircularProgress />
+            <CircularProgress aria-label={LOADING_LABEL} />
           </Box>
         );
       case "error":

@@ -58,8 +58,9 @@ export function BasePage() {
           onChange={(_event, index: number) => setSection(NAVIGATION_SECTIONS[index] ?? "home")}
           sx={{
             backgroundColor: "#FAFAFA",
-            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E", minWidth: 0, maxWidth: "none" },
-            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#03A9F4" },
+            // The grey and the light blue, each darkened until its label reads 4.5:1 on the bar.
+            "& .MuiBottomNavigationAction-root": { color: "#737373", minWidth: 0, maxWidth: "none" },
+            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#0279AE" },
             "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 12 },
             "& .MuiSvgIcon-root": { fontSize: 30 },
           }}

@@ -2,9 +2,12 @@ import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { useEffect, useState } from "react";
 import { lazyScreen } from "../frame/lazy-screen";
+import { firstScreenIdle } from "../frame/warm-up";
 
-// The snack bar and its transition load with the other screens' code, off the first screen's path.
+// The snack bar and its transition load once the first screen is up, off its path, and before the
+// connection can drop: the offline warning needs them while the network is gone.
 const Snackbar = lazyScreen(async () => (await import("@mui/material/Snackbar")).default);
+firstScreenIdle.add(() => void Snackbar.preload());
 
 const SNACK_BAR_MILLIS = 3_000;
 
