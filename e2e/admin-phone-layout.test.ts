@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openSection } from "./admin-helpers";
-import { PASSWORD, employee } from "./shell-helpers";
+import { openSection as openSectionWide } from "./admin-helpers";
+import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
 const PHONE = { width: 390, height: 844 };
 /** Wider than a phone's field: it must wrap to show whole. */
@@ -19,6 +19,23 @@ function blockLines(locator: Locator): Promise<number> {
 /** How many lines an inline element is spread over. */
 function inlineLines(locator: Locator): Promise<number> {
   return locator.evaluate((element) => element.getClientRects().length);
+}
+
+/**
+ * Signs in and opens a section once the sign-in's snack bar has gone: on a narrow screen it lies
+ * over the bottom bar, and a pointer resting on it (where the sign-in button was) holds it there.
+ */
+async function openSection(page: Page, login: string, section: "お客様管理" | "社員管理"): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) >= 600) return openSectionWide(page, login, section);
+  await page.goto("/");
+  await signIn(page, login);
+  await page.mouse.move(0, 0);
+  await expectMainScreen(page);
+  const signedIn = page.getByRole("alert").filter({ hasText: "ログインしました！" });
+  await expect(signedIn).toBeVisible();
+  await expect(signedIn).toBeHidden({ timeout: 10_000 });
+  await page.getByRole("button", { name: section }).click();
+  await expect(page.getByRole("button", { name: section })).toHaveClass(/Mui-selected/);
 }
 
 async function box(locator: Locator) {
