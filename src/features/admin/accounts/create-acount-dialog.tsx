@@ -29,7 +29,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   const ids = { title: useId(), email: useId(), name: useId() };
 
-  const { submit: register, snackBar } = useAccountDialogAction({
+  const { onSubmit, snackBar } = useAccountDialogAction({
     check: () => newEmployeeMessage({ email, password, name, choices }),
     act: () => createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog),
     doneText: "登録しました",
@@ -44,6 +44,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       scroll="paper"
       fullWidth
       maxWidth="sm"
+      slotProps={{ paper: { component: "form", onSubmit } }}
     >
       <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
         <PhrasedText text={TITLE} />
@@ -58,6 +59,8 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
             fullWidth
             value={email}
             onChange={(event) => setEmail(event.target.value)}
+            // The new account's name for a password manager, which offers to keep the new password under it.
+            autoComplete="username"
             {...mailStyle}
             slotProps={{ ...mailStyle.slotProps, htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
           />
@@ -74,7 +77,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
         <Button variant="outlined" onClick={onClose}>
           キャンセル
         </Button>
-        <Button variant="contained" onClick={() => void register()}>
+        <Button type="submit" variant="contained">
           登録
         </Button>
       </DialogActions>

@@ -10,6 +10,7 @@ import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type At
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
+import { isSendShortcut } from "./send-shortcut";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
@@ -89,6 +90,11 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
           onChange={(event) => {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
+          }}
+          onKeyDown={(event) => {
+            if (!isSendShortcut(event.nativeEvent)) return;
+            event.preventDefault();
+            send();
           }}
           // The placeholder's grey, darkened until it reads 4.5:1 on the pale background.
           sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea::placeholder": { color: "#6C6C6C" } }}

@@ -75,9 +75,9 @@ export function ChatPane() {
       <NavigationAppBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body()}
+        {/* One place in the tree, so that the typed text survives the first message's arrival. */}
+        {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
       </Box>
-      {/* One place in the tree, so that the typed text survives the first message's arrival. */}
-      {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
     </Box>
   );
 }

@@ -75,6 +75,26 @@ describe("the room list after a new result", () => {
     );
   });
 
+  it("takes every new record of a result that keeps most of the previous records, as a fresh sort would", () => {
+    // Each place either keeps the previous step's record or gets a new one, of either category.
+    const place = fc.record({ name: fc.option(fc.constantFrom("b", "a"), { nil: undefined }), keep: fc.boolean(), category: fc.constantFrom(200, 300) });
+    fc.assert(
+      fc.property(fc.array(fc.array(place, { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 8 }), (steps) => {
+        let arranged;
+        let rooms: ChatRoom[] = [];
+        for (const next of steps) {
+          rooms = next.map(({ name: first, keep, category }, index) => {
+            const kept = rooms[index];
+            return keep && kept ? kept : room(`R${index}`, first === undefined ? [] : [customer(first)], category);
+          });
+          arranged = rearrangeRooms(arranged, rooms, support);
+          const identities = (list: readonly ChatRoom[]) => list.map((each) => rooms.indexOf(each));
+          expect(identities(arranged.sorted)).toEqual(identities(arrangeRooms(rooms, support)));
+        }
+      }),
+    );
+  });
+
   it("reuses the order for a result that changed no first name", () => {
     const first = rearrangeRooms(undefined, [room("A", [customer("b")]), room("B", [customer("a")])], support);
     const marked = room("A", [customer("b")]);

@@ -51,7 +51,7 @@ export function BasePage() {
           </Box>
         )}
       </Box>
-      <Paper elevation={5} square>
+      <Paper component="nav" aria-label="メインメニュー" elevation={5} square>
         <BottomNavigation
           showLabels
           value={NAVIGATION_SECTIONS.indexOf(section)}

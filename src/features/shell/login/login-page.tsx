@@ -58,6 +58,7 @@ export function LoginPage() {
   }, []);
 
   const signIn = () => void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password);
+  const action = signInState.status === "loading" ? undefined : signIn;
 
   return (
     <Box
@@ -72,7 +73,15 @@ export function LoginPage() {
     >
       <GradationBackground firstStop={0.6} />
       <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <Box sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            action?.();
+          }}
+          sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}
+        >
           <Box sx={{ height: 48 }} />
           <Box
             component="img"
@@ -86,7 +95,7 @@ export function LoginPage() {
           <PasswordTextForm value={password} onChange={setPassword} obscure={obscure} setObscure={setObscure} />
           <Box sx={{ height: 64 }} />
           <Box sx={{ px: 4 }}>
-            <PrimaryRoundedButton text="ログイン" onPressed={signInState.status === "loading" ? undefined : signIn} />
+            <PrimaryRoundedButton text="ログイン" submitsForm onPressed={action} />
           </Box>
           <Box sx={{ height: 32 }} />
         </Box>

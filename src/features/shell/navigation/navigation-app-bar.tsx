@@ -44,7 +44,8 @@ export function NavigationAppBar({ title }: NavigationAppBarProps = {}) {
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <NavigationTitle text={title} />
         </Box>
-        <Typography data-testid="app-bar-user-name" noWrap>
+        {/* The page's title gives way first: the user's name stays whole unless it is very long. */}
+        <Typography data-testid="app-bar-user-name" noWrap sx={{ flexShrink: 0, maxWidth: "40%", ml: 1 }}>
           {user?.name ?? ""}
         </Typography>
         <IconButton aria-label="アカウント" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mx: 1, color: "inherit" }}>

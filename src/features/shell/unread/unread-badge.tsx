@@ -20,9 +20,20 @@ export function UnreadBadge(): null {
       setTotal(total);
       showAppBadge(total).catch((error: unknown) => consoleDevLog(`app badge: ${describeError(error)}`));
     };
-    const stop = watchUnreadTotal(FirebaseCore.instance, showTotal);
+    // Title and icon follow in a task of their own, after the marks on screen: both go out to the
+    // browser, which costs more than drawing a mark. Totals that come meanwhile show as the last.
+    let latest = 0;
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const stop = watchUnreadTotal(FirebaseCore.instance, (total) => {
+      latest = total;
+      pending ??= setTimeout(() => {
+        pending = undefined;
+        showTotal(latest);
+      }, 0);
+    });
     return () => {
       stop();
+      clearTimeout(pending);
       showTotal(0);
     };
   }, [setTotal]);
