@@ -17,10 +17,10 @@ interface Child {
 }
 
 /** Starts the server the way `npm start` does, as its own process, and waits for its address. */
-async function startChild(dataDir: string): Promise<Child> {
+async function startChild(dataDir: string, settings: Record<string, string> = {}): Promise<Child> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: REPO,
-    env: { ...process.env, PORT: "0", SV_DATA_DIR: dataDir },
+    env: { ...process.env, PORT: "0", SV_DATA_DIR: dataDir, ...settings },
     stdio: ["ignore", "pipe", "pipe"],
   });
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
@@ -168,6 +168,32 @@ describe("the server process", () => {
       db.close();
     }
   }, 180_000);
+
+  it("hashes with as many threads and queues as many sign-ins as its settings give, and refuses a bad setting at start", async () => {
+    const failed = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: REPO,
+      env: { ...process.env, PORT: "0", SV_DATA_DIR: dataDir, SV_PASSWORD_HASH_QUEUE: "0" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let errors = "";
+    failed.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    expect(await new Promise((resolve) => failed.once("exit", resolve))).toBe(1);
+    expect(errors.trim()).toBe('The server could not start: SV_PASSWORD_HASH_QUEUE must be a whole number of 1 or more, not "0"');
+
+    running = await startChild(dataDir, { SV_PASSWORD_HASH_THREADS: "1", SV_PASSWORD_HASH_QUEUE: "1" });
+    await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff" });
+    // One socket each: a socket's requests run one after another, so only separate sockets hash at once.
+    const clients = await Promise.all(Array.from({ length: 8 }, () => RawClient.open((running as Child).url)));
+    const answers = await Promise.all(clients.map((client) => client.request({ op: "auth.signIn", email: "staff@example.jp", password: "staff-pass" })));
+    const codes = answers.map((answer) => (answer.ok ? "ok" : answer.error.code));
+    // One hashing, one waiting; the rest are refused at once.
+    const signedIn = codes.filter((code) => code === "ok").length;
+    expect(signedIn).toBeGreaterThanOrEqual(1);
+    expect(signedIn).toBeLessThanOrEqual(2);
+    expect(codes.filter((code) => code !== "ok" && code !== "too-many-requests")).toEqual([]);
+    expect(await (clients[0] as RawClient).signIn("staff@example.jp", "staff-pass")).toEqual(expect.any(String));
+    for (const client of clients) client.close();
+  });
 
   it("stops cleanly on SIGTERM", async () => {
     running = await startChild(dataDir);

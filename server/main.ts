@@ -1,4 +1,5 @@
 import { fileURLToPath } from "node:url";
+import { hashPoolSettings } from "./auth/hash-pool";
 import { CLIENT_LIMIT_SETTINGS, type ClientLimits } from "./limits/client-limits";
 import { startServer } from "./server";
 
@@ -55,6 +56,7 @@ const starting = (async () =>
     },
     pushServiceOrigins: listSetting("SV_PUSH_SERVICE_ORIGINS"),
     limits: limitSettings(),
+    hashPool: hashPoolSettings(process.env),
   }))();
 
 async function stop(signal: string): Promise<void> {

@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AuditTrail, type AuditSink } from "./audit/audit-trail";
 import { AuthService } from "./auth/auth-service";
+import { DEFAULT_HASH_POOL, HashPool, type HashPoolOptions } from "./auth/hash-pool";
 import { openDatabase } from "./db";
 import { OriginPolicy } from "./http/origin-policy";
 import { createRequestHandler } from "./http/request-router";
@@ -45,6 +46,8 @@ export interface ServerOptions {
   readonly pushServiceOrigins?: string[];
   /** What one socket and one account may hold and send; the rest keep their defaults. */
   readonly limits?: Partial<ClientLimits>;
+  /** Threads that hash passwords and the sign-ins that may wait for one. */
+  readonly hashPool?: HashPoolOptions;
 }
 
 export interface RunningServer {
@@ -72,7 +75,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const limits: ClientLimits = { ...DEFAULT_CLIENT_LIMITS, ...options.limits };
   const broker = new LiveBroker(store, rules, limits);
   const audit = new AuditTrail(options.auditSink);
-  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS, audit });
+  const hashPool = new HashPool(options.hashPool ?? DEFAULT_HASH_POOL);
+  const auth = new AuthService(db, { sessionIdleDays: options.sessionDays ?? DEFAULT_SESSION_DAYS, audit, hashPool });
   const provisioner = new Provisioner(auth, store, audit);
   const objects = new ObjectStore(db, options.dataDir);
   const push = new PushRelay(new PushDevices(db), createWebPushSender(vapid), new PushServicePolicy(options.pushServiceOrigins));
@@ -112,7 +116,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.off("error", reject);
       resolve();
     });
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
+    await hashPool.close();
     db.close();
     throw error;
   });
@@ -127,6 +132,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
       await checkpoints.stop();
+      await hashPool.close();
       db.close();
     },
   };

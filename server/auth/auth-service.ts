@@ -4,6 +4,7 @@ import type { Actor, AuditTrail } from "../audit/audit-trail";
 import { AccountStore, type Account } from "./account-store";
 import { AuthFailure } from "./auth-failure";
 import { checkEmail, checkNewPassword } from "./credentials-policy";
+import type { HashPool } from "./hash-pool";
 import { hashPassword, verifyPassword } from "./password-hash";
 import { SessionStore, hashToken } from "./session-store";
 import { UNKNOWN_ADDRESS } from "./client-address";
@@ -13,6 +14,8 @@ export interface AuthServiceOptions {
   readonly sessionIdleDays: number;
   readonly throttle?: ThrottleOptions;
   readonly audit: AuditTrail;
+  /** Where passwords are hashed and checked, off the server's own threads. */
+  readonly hashPool: HashPool;
 }
 
 export interface Session {
@@ -28,6 +31,7 @@ export class AuthService {
   private readonly sessions: SessionStore;
   private readonly throttle: SignInThrottle;
   private readonly audit: AuditTrail;
+  private readonly hashPool: HashPool;
   private readonly sessionsEndedListeners = new Set<() => void>();
 
   constructor(db: Db, options: AuthServiceOptions) {
@@ -35,6 +39,7 @@ export class AuthService {
     this.sessions = new SessionStore(db, { idleDays: options.sessionIdleDays });
     this.throttle = new SignInThrottle(db, options.throttle);
     this.audit = options.audit;
+    this.hashPool = options.hashPool;
   }
 
   /** `address` is the client's (see clientAddress): failures are counted per account and address. */
@@ -49,7 +54,7 @@ export class AuthService {
         throw new AuthFailure("user-not-found");
       }
       if (account.disabled) throw new AuthFailure("user-disabled");
-      if (!(await verifyPassword(password, account.passwordHash))) {
+      if (!(await verifyPassword(password, account.passwordHash, this.hashPool))) {
         attempt.failed();
         throw new AuthFailure("wrong-password");
       }
@@ -81,7 +86,7 @@ export class AuthService {
   /** Checks a new password and hashes it, ahead of the transaction that stores it (hashing is slow and asynchronous). */
   async hashNewPassword(password: string): Promise<string> {
     checkNewPassword(password);
-    return hashPassword(password);
+    return hashPassword(password, this.hashPool);
   }
 
   /**
@@ -115,7 +120,7 @@ export class AuthService {
   async updateAccount(uid: string, changes: AccountChanges, actor: Actor, keepTokenHash = ""): Promise<Account> {
     if (!this.accounts.byUid(uid)) throw new AuthFailure("user-not-found");
     if (changes.password !== undefined) checkNewPassword(changes.password);
-    const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password);
+    const passwordHash = changes.password === undefined ? null : await hashPassword(changes.password, this.hashPool);
     if (changes.displayName !== undefined) this.accounts.setDisplayName(uid, changes.displayName);
     if (passwordHash !== null) {
       this.accounts.setPasswordHash(uid, passwordHash);

@@ -3,7 +3,8 @@ import { scryptSync } from "node:crypto";
 import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { AuthFailure } from "./auth-failure";
-import { HashPool } from "./hash-pool";
+import { availableParallelism } from "node:os";
+import { DEFAULT_HASH_POOL, HashPool, hashPoolSettings } from "./hash-pool";
 import { hashPassword, verifyPassword } from "./password-hash";
 
 const COST = { N: 1024, r: 8, p: 1 };
@@ -45,8 +46,34 @@ describe("password hashing pool", () => {
   });
 
   it("loads its worker in a server started under tsx, as npm start, the CLI and the browser tests run it", async () => {
-    const script = 'import("./server/auth/password-hash.ts").then((m) => m.hashPassword("x")).then(console.log);';
-    const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", "-e", script], { timeout: 30_000 });
+    const script = [
+      'const { HashPool } = await import("./server/auth/hash-pool.ts");',
+      'const { hashPassword } = await import("./server/auth/password-hash.ts");',
+      "const pool = new HashPool({ threads: 1, queue: 1 });",
+      'console.log(await hashPassword("x", pool));',
+      "await pool.close();",
+    ].join("\n");
+    const { stdout } = await promisify(execFile)(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { timeout: 30_000 });
     expect(stdout.trim()).toMatch(/^scrypt\$16384\$8\$1\$[\w-]+\$[\w-]+$/);
+  });
+});
+
+describe("password hashing pool settings", () => {
+  it("keeps the defaults where nothing or only blanks are set, and takes whole numbers given", () => {
+    expect(hashPoolSettings({})).toEqual(DEFAULT_HASH_POOL);
+    expect(hashPoolSettings({ SV_PASSWORD_HASH_THREADS: " ", SV_PASSWORD_HASH_QUEUE: "" })).toEqual(DEFAULT_HASH_POOL);
+    expect(hashPoolSettings({ SV_PASSWORD_HASH_THREADS: "1", SV_PASSWORD_HASH_QUEUE: " 500 " })).toEqual({ threads: 1, queue: 500 });
+  });
+
+  it.each([
+    ["SV_PASSWORD_HASH_THREADS", "0", /SV_PASSWORD_HASH_THREADS must be a whole number of 1 or more, not "0"/],
+    ["SV_PASSWORD_HASH_THREADS", "1.5", /whole number/],
+    ["SV_PASSWORD_HASH_THREADS", "1e1", /whole number/],
+    ["SV_PASSWORD_HASH_THREADS", String(availableParallelism() + 1), /at most \d+, the processors of this machine/],
+    ["SV_PASSWORD_HASH_QUEUE", "-3", /SV_PASSWORD_HASH_QUEUE must be a whole number of 1 or more, not "-3"/],
+    ["SV_PASSWORD_HASH_QUEUE", "many", /whole number/],
+    ["SV_PASSWORD_HASH_QUEUE", "99999999999999999999", /whole number/],
+  ])("refuses %s=%s with a message naming the setting", (name, value, message) => {
+    expect(() => hashPoolSettings({ [name]: value })).toThrow(message);
   });
 });

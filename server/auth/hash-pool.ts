@@ -27,6 +27,33 @@ export const DEFAULT_HASH_POOL: HashPoolOptions = {
   queue: 64,
 };
 
+/** The environment variable of each of the pool's settings. */
+export const HASH_POOL_SETTINGS: Readonly<Record<keyof HashPoolOptions, string>> = {
+  threads: "SV_PASSWORD_HASH_THREADS",
+  queue: "SV_PASSWORD_HASH_QUEUE",
+};
+
+/**
+ * The pool's settings from the environment, the defaults where none is set. A value that is no
+ * whole number of 1 or more, or more threads than the machine has processors (each holds 16 MiB
+ * while it hashes, and more of them only wait for a processor), is refused with a message naming
+ * the setting.
+ */
+export function hashPoolSettings(env: NodeJS.ProcessEnv): HashPoolOptions {
+  const threads = wholeSetting(env, HASH_POOL_SETTINGS.threads, DEFAULT_HASH_POOL.threads);
+  const processors = availableParallelism();
+  if (threads > processors) throw new Error(`${HASH_POOL_SETTINGS.threads} must be at most ${processors}, the processors of this machine, not "${threads}"`);
+  return { threads, queue: wholeSetting(env, HASH_POOL_SETTINGS.queue, DEFAULT_HASH_POOL.queue) };
+}
+
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number of 1 or more, not "${raw}"`);
+  return value;
+}
+
 export class HashPool {
   private readonly pool: Piscina;
 
@@ -58,11 +85,4 @@ export class HashPool {
   close(): Promise<void> {
     return this.pool.close();
   }
-}
-
-let shared: HashPool | null = null;
-
-/** The pool of the process, made on first use; idle threads end by themselves. */
-export function sharedHashPool(): HashPool {
-  return (shared ??= new HashPool());
 }
