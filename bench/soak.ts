@@ -11,9 +11,10 @@
  *
  * A floor runs all along in a process of its own (a bare ws echo after one SQLite commit), pinged
  * from this process among the clients: the growth of the latencies from the first minute to the
- * last is held beside the floor's growth over the same minutes, so that a machine that got busier
- * is not taken for a server that got slower. Each minute prints what the server used (CPU,
- * collections, heap, the write-ahead log) beside its latencies.
+ * last is printed beside the floor's growth over the same minutes, to tell a machine that got
+ * busier from a server that got slower. The floor's process is idle between pings, so a busy
+ * machine delays it less than the server's: the target stays on the growth itself. Each minute
+ * prints what the server used (CPU, collections, heap, the write-ahead log) beside its latencies.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -447,10 +448,9 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     for (const [name, stat] of [["p50", median], ["p99", (values: readonly number[]) => percentile(values, 0.99)]] as const) {
       const growth = stat(last) / stat(first);
       const floorGrowth = stat(floorLast) / stat(floorFirst);
-      printCheck(`${name} growth, last minute / first`, `${stat(last).toFixed(2)} / ${stat(first).toFixed(2)} ms = ${growth.toFixed(2)}×`, "—", true);
-      printCheck(`  the floor's ${name} growth (echo + commit, same minutes)`, `${stat(floorLast).toFixed(2)} / ${stat(floorFirst).toFixed(2)} ms = ${floorGrowth.toFixed(2)}×`, "—", true);
-      const relative = growth / floorGrowth;
-      printCheck(`${name} growth beyond the floor's`, `${growth.toFixed(2)}× / ${floorGrowth.toFixed(2)}× = ${relative.toFixed(2)}×`, "≤ 1.2×", relative <= 1.2);
+      printCheck(`${name} growth, last minute / first`, `${stat(last).toFixed(2)} / ${stat(first).toFixed(2)} ms = ${growth.toFixed(2)}×`, "≤ 1.2×", growth <= 1.2);
+      printCheck(`  the floor's, same minutes (echo + commit)`, `${stat(floorLast).toFixed(2)} / ${stat(floorFirst).toFixed(2)} ms = ${floorGrowth.toFixed(2)}×`, "—", true);
+      printCheck(`  the growth over the floor's`, `${(growth / floorGrowth).toFixed(2)}×`, "—", true);
     }
     const rssGrowth = rssEnd / rssStart;
     printCheck("server RSS, end / start", `${mib(rssEnd)} / ${mib(rssStart)} = ${rssGrowth.toFixed(2)}×`, "≤ 1.5×", rssGrowth <= 1.5);
