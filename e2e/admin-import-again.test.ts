@@ -11,11 +11,11 @@ test("importing a file again completes the customer an interrupted import left w
   await openSection(page, "tanaka", "お客様管理");
 
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "CSVファイルから取り込む" }).click();
+  await page.getByRole("button", { name: "CSVから取り込む" }).click();
   await (await chooser).setFiles({ name: "customers.csv", mimeType: "text/csv", buffer: Buffer.from(CSV, "utf8") });
 
   const summary = page.getByRole("dialog", { name: "取り込み結果" });
-  await expect(summary.getByText("登録したお客様: 2件")).toBeVisible();
+  await expect(summary.getByText("登録したお客様：2件")).toBeVisible();
   expect((await operator.client.get(`appUsers/${uid}`))?.["name"]).toBe("カフェ青空");
   const rooms = await operator.client.query({ collection: "chatRooms", where: [{ field: "userIds", op: "array-contains", value: uid }] });
   expect(rooms.map((room) => room.data["category"]).sort()).toEqual([100, 200, 300]);

@@ -16,8 +16,8 @@ const ROWS = [
 ];
 const CSV = `${HEADER}\r\n${ROWS.join("\r\n")}\r\n`;
 
-const IN_USE = "メールアドレスがすでに使用されています。ログインするか別のメールアドレスで作成してください";
-const INVALID_EMAIL = "メールアドレスの形式が正しくありません。";
+const IN_USE = "このWeb明細IDはすでに登録されています";
+const BLANK_ID = "Web明細IDが空欄です";
 
 /** Holds the page's first account creation until released, so that the import's progress can be seen. */
 async function holdFirstAccountCreation(page: Page): Promise<() => void> {
@@ -39,7 +39,7 @@ async function holdFirstAccountCreation(page: Page): Promise<() => void> {
 
 async function chooseFile(page: Page, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "CSVファイルから取り込む" }).click();
+  await page.getByRole("button", { name: "CSVから取り込む" }).click();
   await (await chooser).setFiles({ name, mimeType: "text/csv", buffer });
 }
 
@@ -65,12 +65,12 @@ for (const [encoding, bytes] of [
     release();
 
     const summary = page.getByRole("dialog", { name: "取り込み結果" });
-    await expect(summary.getByText("登録したお客様: 4件")).toBeVisible();
-    await expect(summary.getByText("登録できなかった行: 2件")).toBeVisible();
+    await expect(summary.getByText("登録したお客様：4件")).toBeVisible();
+    await expect(summary.getByText("登録できなかった行：2件")).toBeVisible();
     await expect(summary.getByRole("row")).toHaveText([
       "行Web明細ID理由",
       `6行目shop001${IN_USE}`,
-      `7行目（空欄）${INVALID_EMAIL}`,
+      `7行目（空欄）${BLANK_ID}`,
     ]);
     await summary.getByRole("button", { name: "OK" }).click();
     await expect(summary).toBeHidden();

@@ -24,8 +24,8 @@ test("the app is Japanese, light and installable", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "dark" });
   await page.goto("/");
   await expect(page.locator("html")).toHaveAttribute("lang", "ja");
-  await expect(page).toHaveTitle("ソルヴェイン");
   await expect(page.getByLabel("ログインID")).toBeVisible();
+  await expect(page).toHaveTitle("ログイン - ソルヴェイン");
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe("rgb(255, 255, 255)");
   const manifest = await (await page.request.get("/manifest.webmanifest")).json();
   expect(manifest).toMatchObject({ name: "ソルヴェイン", lang: "ja", display: "standalone", start_url: "/" });

@@ -181,3 +181,52 @@ test("sign-out takes the device's token out of the user's document and stops its
   expect(await operator.client.push({ uid: first }, notice)).toBe(0);
   expect(pushService.posts).toEqual([]);
 });
+
+/** Records the pushes that the worker hands to the page, by their bodies. */
+function recordForwardedPushes(): void {
+  const bodies: string[] = [];
+  Object.assign(window, { forwardedBodies: bodies });
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent<{ type?: string; message?: { notification?: { body?: string } } }>) => {
+    if (event.data?.type === "solvein.push") bodies.push(event.data.message?.notification?.body ?? "");
+  });
+}
+
+test("a push for the room open in front of the employee shows no notification; one for another room does", async ({ page, context, server, operator, pushService }) => {
+  await operator.createEmployee(employee("tanaka"));
+  await operator.createGroup({ category: 100, area: 100, name: "営業 東日本" });
+  await operator.createCustomer({ login: "shop1", password: "shop-pass", name: "東京中央商店", area: 100 });
+  await operator.createCustomer({ login: "shop2", password: "shop-pass", name: "青山商店", area: 100 });
+  await page.addInitScript(recordShownNotifications);
+  await page.addInitScript(recordForwardedPushes);
+  await signedInWithPush(page, context, server.url, pushService.subscribe());
+  const worker = await appWorker(context);
+  await recordWorkerNotifications(worker);
+  const cdp = await context.newCDPSession(page);
+  const registration = await registrationId(cdp, server.url);
+  const shownByPage = () => page.evaluate(() => (window.shownNotifications ?? []).map(({ title, body }) => `${title}: ${body ?? ""}`));
+  const forwarded = () => page.evaluate(() => (window as unknown as { forwardedBodies: string[] }).forwardedBodies);
+
+  await page.getByTestId("group-row").filter({ hasText: "営業 東日本" }).getByRole("button").click();
+  await page.getByTestId("room-row").filter({ hasText: "東京中央商店" }).getByRole("button").click();
+  await expect(page.getByText("メッセージはありません")).toBeVisible();
+
+  // Over the page's socket: the open room's message is on screen, the other room's is not.
+  const open = await operator.customerSay({ login: "shop1", password: "shop-pass", category: 100, text: "カードが読み取れません" });
+  await expect(page.getByTestId("message-item").filter({ hasText: "カードが読み取れません" })).toBeVisible();
+  const other = await operator.customerSay({ login: "shop2", password: "shop-pass", category: 100, text: "端末が起動しません" });
+  await expect.poll(shownByPage).toEqual(["青山商店: 端末が起動しません"]);
+
+  // Through the push service: the worker learns from the page which room it shows (its window
+  // was opened at another address) and keeps the open room's push to itself.
+  const deliver = (roomId: string, body: string) =>
+    cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(server.url).origin,
+      registrationId: registration,
+      data: JSON.stringify({ messageId: body, notification: { title: "通知", body }, data: { roomId } }),
+    });
+  await deliver(open.roomId, "開いている部屋");
+  await deliver(other.roomId, "ほかの部屋");
+  await expect.poll(shownByPage).toEqual(["青山商店: 端末が起動しません", "通知: ほかの部屋"]);
+  expect(await forwarded()).toEqual(["ほかの部屋"]);
+  expect(await shownInWorker(worker)).toEqual([]);
+});

@@ -30,7 +30,7 @@ test("the page title and the app icon count the unread messages of the employee'
   await operator.createCustomer({ login: "shop003", password: PASSWORD, name: "難波食堂", area: 200 });
   const lastBadge = await recordAppBadge(page);
   await signInToGroups(page, "tanaka");
-  await expect(page).toHaveTitle("ソルヴェイン");
+  await expect(page).toHaveTitle("お客様対応 - ソルヴェイン");
   await expect.poll(lastBadge).toBe(0);
 
   await customerSays(operator, "shop001", "カードが読み取れません");
@@ -38,24 +38,24 @@ test("the page title and the app icon count the unread messages of the employee'
   await operator.customerSay({ login: "shop002", password: PASSWORD, category: 200, text: "端末が起動しません" });
   // 西日本 is outside the employee's areas: its message counts for someone else.
   await customerSays(operator, "shop003", "レシートが出ません");
-  await expect(page).toHaveTitle("(3) ソルヴェイン");
+  await expect(page).toHaveTitle("(3) お客様対応 - ソルヴェイン");
   await expect.poll(lastBadge).toBe(3);
 
   await readRoom(page, "営業 東日本", "カフェ青空");
-  await expect(page).toHaveTitle("(1) ソルヴェイン");
+  await expect(page).toHaveTitle("(1) お客様対応 - ソルヴェイン");
   await expect.poll(lastBadge).toBe(1);
   await readRoom(page, "サポート", "青山商店");
-  await expect(page).toHaveTitle("ソルヴェイン");
+  await expect(page).toHaveTitle("お客様対応 - ソルヴェイン");
   await expect.poll(lastBadge).toBe(0);
 
   // Signing out clears both while something is unread.
   await nextSecond();
   await customerSays(operator, "shop002", "追加で質問です");
-  await expect(page).toHaveTitle("(1) ソルヴェイン");
+  await expect(page).toHaveTitle("(1) お客様対応 - ソルヴェイン");
   await expect.poll(lastBadge).toBe(1);
   await page.getByRole("button", { name: "アカウント" }).last().click();
   await page.getByRole("menuitem", { name: "ログアウト" }).click();
   await expect(page.getByLabel("ログインID")).toBeVisible();
-  await expect(page).toHaveTitle("ソルヴェイン");
+  await expect(page).toHaveTitle("ログイン - ソルヴェイン");
   await expect.poll(lastBadge).toBe(0);
 });

@@ -1,30 +1,51 @@
 import { Provider } from "jotai";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { describeError } from "../data/log/dev-log";
+import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
+import { firstScreenIdle, mainScreenIdle, onFirstAction, signInAhead } from "../features/shell/frame/warm-up";
 import { whenIdleAfterLoad } from "../platform/browser/idle";
 import { StartUpFailure } from "./start-up-failure";
 import { main } from "./start-up";
 import { SvApp } from "./sv-app";
 
-// The font's face rules load beside start-up, never ahead of the first render.
-void import("./fonts");
+// The font's face rules never hold up the first screen: text shows at once in the fallback face,
+// and the web font swaps in once the person acts or the main screen is up. Offline, the fallback stays.
+let fonts: Promise<unknown> | null = null;
+const loadFonts = () => {
+  fonts ??= (async () => {
+    await import("./fonts-regular");
+    await new Promise<void>((resolve) => whenIdleAfterLoad(resolve));
+    await import("./fonts-bold");
+  })().catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
+};
+
+onFirstAction(document, () => {
+  signInAhead.reach();
+  loadFonts();
+});
+mainScreenIdle.add(() => {
+  loadFonts();
+  void preloadLazyScreens();
+});
 
 const element = document.getElementById("root");
 if (!element) throw new Error("index.html has no #root element");
 const root = createRoot(element);
 
 main(() => {
-  root.render(
-    <StrictMode>
-      <Provider>
-        <SvApp />
-      </Provider>
-    </StrictMode>,
+  // As a transition the first render yields to the browser every few milliseconds: a tap or a key
+  // meanwhile is not held up by one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider>
+          <SvApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
-  // Once the first screen is up, the other screens' code loads in the background.
-  whenIdleAfterLoad(() => void preloadLazyScreens());
+  whenIdleAfterLoad(() => firstScreenIdle.reach());
 }).catch((error: unknown) => {
   console.error(`start-up failed: ${describeError(error)}`);
   root.render(<StartUpFailure />);

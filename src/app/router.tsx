@@ -1,4 +1,4 @@
-import { createBrowserRouter, type RouteObject } from "react-router";
+import { UNSAFE_createBrowserHistory, type RouteObject } from "react-router";
 import type { AppNavigator } from "../features/shell/frame/app-navigator";
 import { AuthPage } from "../features/shell/gate/auth-page";
 import { LoginPage } from "../features/shell/login/login-page";
@@ -6,7 +6,6 @@ import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { settleArrival } from "./arrival";
 import { historyIndex } from "./navigation-history";
 import { NotFoundPage } from "./not-found-page";
-import { PageStack } from "./page-stack";
 
 // Pushed pages load their code when first shown (or once the first screen is up, by the preload).
 const UserPane = lazyScreen(async () => (await import("../features/chat/rooms/user-pane")).UserPane);
@@ -27,42 +26,60 @@ export const appRoutes: RouteObject[] = [
 
 settleArrival(window.history, window.location);
 
-/** The process's one router; every location is drawn by the page stack. */
-export const router = createBrowserRouter([{ path: "*", element: <PageStack routes={appRoutes} /> }]);
+type Update = Parameters<Parameters<ReturnType<typeof UNSAFE_createBrowserHistory>["listen"]>[0]>[0];
 
-/** Resolves after the router has taken in the next location change. */
+/*
+ * The tab's history, kept by the router's own history object (the declarative router, not the data
+ * router: the sign-in screen then carries none of the loaders' and actions' code). The object takes
+ * one listener; the page stack and the navigator below share it.
+ */
+const browserHistory = UNSAFE_createBrowserHistory({ window, v5Compat: true });
+const listeners = new Set<(update: Update) => void>();
+browserHistory.listen((update) => {
+  for (const listener of [...listeners]) listener(update);
+});
+
+function listen(listener: (update: Update) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The process's one history, for the router at the root; every location is drawn by the page stack. */
+export const appHistory: typeof browserHistory = Object.assign(Object.create(browserHistory) as typeof browserHistory, { listen });
+
+/** Resolves after the history has taken in the next location change. */
 function nextLocation(): Promise<void> {
   return new Promise((resolve) => {
-    const stop = router.subscribe(() => {
+    const stop = listen(() => {
       stop();
       resolve();
     });
   });
 }
 
-/** Moves through the history and resolves once the router has taken in the new entry. */
+/** Moves through the history and resolves once the new entry is current. */
 async function go(delta: number): Promise<void> {
   if (delta === 0) return;
   const moved = nextLocation();
-  await router.navigate(delta);
+  browserHistory.go(delta);
   await moved;
 }
 
 let leavingAll: Promise<void> | null = null;
 
 export const routerNavigator: AppNavigator = {
-  push: (path, extra) => void router.navigate(path, { state: extra }),
-  pop: () => void router.navigate(-1),
+  push: (path, extra) => browserHistory.push(path, extra),
+  pop: () => browserHistory.go(-1),
   canPop: () => historyIndex() > 0,
-  replace: (path) => void router.navigate(path, { replace: true }),
+  replace: (path) => browserHistory.replace(path),
   popAllAndReplace(path) {
     // The sign-out and a page that sees its user gone may both ask at once: they share one walk.
     leavingAll ??= (async () => {
       await go(-historyIndex());
       // A push drops every entry after this one, so Forward reaches no page that was left here.
-      await router.navigate(path);
+      browserHistory.push(path);
       await go(-1);
-      await router.navigate(path, { replace: true });
+      browserHistory.replace(path);
     })().finally(() => {
       leavingAll = null;
     });

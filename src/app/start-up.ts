@@ -4,8 +4,10 @@ import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { FirebaseMessaging } from "../features/shell/notifications/firebase-messaging";
 import { PageNotifications } from "../features/shell/notifications/page-notifications";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
+import { isRoomOnScreen, thisWindow } from "../features/shell/notifications/room-on-screen";
 import { serviceWorkerNotifications, unavailableNotifications } from "../platform/browser/local-notifications";
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
+import { answerShownAddress } from "../platform/browser/shown-address";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
 import { afterPageLoad } from "../platform/browser/idle";
 import { pickBackend } from "./pick-backend";
@@ -27,6 +29,8 @@ export async function main(runApp: () => void): Promise<void> {
     return null;
   });
   const backend = await pickBackend(registration);
+  // The worker asks which page is shown before it decides whether a push needs a notification.
+  answerShownAddress("serviceWorker" in navigator ? navigator.serviceWorker : undefined, () => window.location.href);
 
   // 2. The default connection. The secondary one (step 4) is opened at the same time, so that
   //    the first screen waits for one round trip to the backend rather than two.
@@ -47,10 +51,15 @@ export async function main(runApp: () => void): Promise<void> {
   core.secondary = await secondary;
 
   // 5, 6. Local notifications of this page, foreground messages and taps, once the worker is there.
-  const notifications = new PushNotifications(async () => {
-    const active = await registration;
-    return active ? serviceWorkerNotifications(active, navigator.serviceWorker) : unavailableNotifications;
-  }, log);
+  //       A message for the room this page shows in front of the employee is on screen already.
+  const notifications = new PushNotifications(
+    async () => {
+      const active = await registration;
+      return active ? serviceWorkerNotifications(active, navigator.serviceWorker) : unavailableNotifications;
+    },
+    log,
+    (message) => isRoomOnScreen([thisWindow()], message),
+  );
   PageNotifications.instance = notifications;
   notifications
     .setupLocalNotifications()

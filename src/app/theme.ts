@@ -1,6 +1,8 @@
 import { createTheme } from "@mui/material/styles";
 import { jaJP } from "@mui/material/locale";
 import { BREAKPOINTS } from "../features/shell/frame/breakpoints";
+import { FOCUS_RING, PURPLE_TEXT } from "../features/shell/frame/colours";
+import { PHONE_LAYOUT_MEDIA } from "../features/shell/frame/phone-layout";
 
 /**
  * What text is drawn in until the app's own font has loaded (it loads after the first screen): the
@@ -29,7 +31,8 @@ export const lightTheme = createTheme(
     },
     palette: {
       mode: "light",
-      primary: { main: "#B39DDB", contrastText: "#FFFFFF" },
+      // Black on the light purple: white on it reads 2.4:1. The hover fill stays light enough for black.
+      primary: { main: "#B39DDB", dark: "#9575CD", contrastText: "#000000" },
       secondary: { main: "#9575CD", contrastText: "#000000" },
       error: { main: "#B00020", contrastText: "#FFFFFF" },
       background: { default: "#FFFFFF", paper: "#FFFFFF" },
@@ -39,8 +42,26 @@ export const lightTheme = createTheme(
     shape: { borderRadius: 12 },
     components: {
       MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" }, "@font-face": fallbackFace } },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      // Keyboard focus shows as a ring on every control, instead of MUI's faint ripple or tint.
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } } },
+      MuiListItemButton: { styleOverrides: { root: { "&.Mui-focusVisible": { ...FOCUS_RING, outlineOffset: -3, backgroundColor: "transparent" } } } },
+      MuiButton: {
+        styleOverrides: { root: { borderRadius: 20 } },
+        // The light purple as text is too faint on white: outlined and text buttons write in a darker one.
+        variants: [
+          { props: { variant: "outlined", color: "primary" }, style: { color: PURPLE_TEXT, borderColor: PURPLE_TEXT } },
+          { props: { variant: "text", color: "primary" }, style: { color: PURPLE_TEXT } },
+        ],
+      },
+      MuiInputBase: { styleOverrides: { input: { "&::placeholder": { color: "#757575", opacity: 1 } } } },
+      MuiDialog: {
+        styleOverrides: {
+          // A phone gives the dialog half the margins, so that a field or a title has room.
+          paper: { borderRadius: 28, [PHONE_LAYOUT_MEDIA]: { "--_dialogMargin": "16px", maxWidth: "calc(100% - 2*var(--_dialogMargin))" } },
+        },
+      },
+      MuiDialogTitle: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { fontSize: "1.125rem", padding: "16px" } } } },
+      MuiDialogContent: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { paddingLeft: 16, paddingRight: 16 } } } },
     },
   },
   jaJP,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NOTIFICATION_TAP_MESSAGE } from "../platform/browser/local-notifications";
+import { SHOWN_ADDRESS_QUESTION } from "../platform/browser/shown-address";
 import { openTapped } from "./open-tapped";
 import type { Clients, WindowClient } from "./worker-scope";
 
@@ -7,7 +8,8 @@ interface FakeWindow extends WindowClient {
   readonly calls: string[];
 }
 
-function fakeWindow(url: string, options: { focused?: boolean; controlled?: boolean } = {}): FakeWindow {
+/** A window opened at `url`; its page answers that it shows `options.shows`, by default the same. */
+function fakeWindow(url: string, options: { focused?: boolean; controlled?: boolean; shows?: string } = {}): FakeWindow {
   const calls: string[] = [];
   const window: FakeWindow = {
     calls,
@@ -20,7 +22,11 @@ function fakeWindow(url: string, options: { focused?: boolean; controlled?: bool
       calls.push(`navigate ${to}`);
       return window;
     },
-    postMessage: (message) => calls.push(`tap ${JSON.stringify((message as { payload: unknown }).payload)}`),
+    postMessage: (message, transfer) => {
+      const port = transfer?.[0];
+      if ((message as { type?: unknown }).type === SHOWN_ADDRESS_QUESTION && port instanceof MessagePort) port.postMessage(options.shows ?? url);
+      else calls.push(`tap ${JSON.stringify((message as { payload: unknown }).payload)}`);
+    },
   };
   return window;
 }
@@ -55,8 +61,15 @@ describe("a tap on a notification", () => {
     expect(other.calls).toEqual([]);
   });
 
+  it("sends a window opened at the room to it again once its page has moved on", async () => {
+    const moved = fakeWindow("http://app/chatPane?room=R1", { focused: true, shows: "http://app/" });
+    await openTapped(fakeClients([moved]).clients, tap(ROOM));
+    expect(moved.calls).toEqual(["focus", "navigate /chatPane?room=R1"]);
+  });
+
   it.each([
     ["already shows the room", fakeWindow("http://app/chatPane?room=R1"), ROOM],
+    ["has moved to the room since it was opened", fakeWindow("http://app/", { shows: "http://app/chatPane?room=R1" }), ROOM],
     ["is not controlled by the worker", fakeWindow("http://app/base", { controlled: false }), ROOM],
     ["is tapped for a message naming no room", fakeWindow("http://app/base"), null],
   ])("only comes to the front and learns of the tap when the window %s", async (_case, window, payload) => {

@@ -1,6 +1,7 @@
 import type { NotificationTapMessage } from "../platform/browser/local-notifications";
 import type { Clients } from "./worker-scope";
 import { tapAddress } from "./notification-tap";
+import { askShownAddress } from "./shown-address";
 
 /**
  * What a tap on a notification does: a window of the app comes to the front (a new one when none
@@ -16,7 +17,8 @@ export async function openTapped(clients: Clients, tap: NotificationTapMessage):
     return;
   }
   await window.focus();
-  const shown = new URL(window.url);
+  // The page moves between its screens without new documents: it knows where it is, its window does not.
+  const shown = new URL(await askShownAddress(window));
   if (address !== null && shown.pathname + shown.search !== address) {
     const moved = await window.navigate(address).catch(() => null);
     if (moved) return;

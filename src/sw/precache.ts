@@ -3,6 +3,8 @@ export interface Precache {
   readonly version: string;
   /** Root-relative URLs ("/", "/assets/index-abc.js", ...). */
   readonly urls: readonly string[];
+  /** Those of `urls` the first screen needs: the page, its scripts and styles, the manifest and icon. */
+  readonly firstScreen: readonly string[];
 }
 
 const CACHE_PREFIX = "solvein-shell-";
@@ -14,14 +16,31 @@ export function shellCacheName(precache: Precache): string {
 }
 
 /**
- * Caches every file it can; one that fails to load is left to the network, and installing still
- * succeeds. The requests go through the browser's HTTP cache: the hashed files the page has
- * fetched already are taken from there (they never change), so the shell is not downloaded twice;
- * the page itself is revalidated.
+ * Caches the files the first screen needs; one that fails to load is left to the network, and
+ * installing still succeeds. The requests go through the browser's HTTP cache: the hashed files
+ * the page has fetched already are taken from there (they never change), so nothing is downloaded
+ * twice; the page itself is revalidated. The other screens' files are kept as the page first
+ * loads them, so that a first visit moves no code the person has not asked for yet.
  */
 export async function fillShellCache(precache: Precache): Promise<void> {
   const cache = await caches.open(shellCacheName(precache));
-  await Promise.allSettled(precache.urls.map((url) => cache.add(url)));
+  await Promise.allSettled(precache.firstScreen.map((url) => cache.add(url)));
+}
+
+/**
+ * Keeps the shell's files that the page loaded before this worker took control, from the browser's
+ * cache only: nothing is fetched from the network.
+ */
+export async function keepAlreadyLoaded(precache: Precache): Promise<void> {
+  const cache = await caches.open(shellCacheName(precache));
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  const missing = precache.urls.filter((url) => !kept.has(url));
+  await Promise.allSettled(
+    missing.map(async (url) => {
+      const response = await fetch(url, { cache: "only-if-cached", mode: "same-origin" });
+      if (response.ok) await cache.put(url, response);
+    }),
+  );
 }
 
 export async function dropOldShellCaches(precache: Precache): Promise<void> {
@@ -45,15 +64,14 @@ export function cachedResponse(request: Request, scopeOrigin: string, precache: 
   if (request.mode === "navigate") {
     return fetch(request).catch(async () => (await caches.match("/", { cacheName: shellCacheName(precache) })) ?? Response.error());
   }
-  if (precache.urls.includes(url.pathname)) {
-    return caches.match(request, { cacheName: shellCacheName(precache) }).then((cached) => cached ?? fetch(request));
-  }
-  if (url.pathname.endsWith(".woff2")) return fromRuntimeCache(request);
+  if (precache.urls.includes(url.pathname)) return fromCache(shellCacheName(precache), request);
+  if (url.pathname.endsWith(".woff2")) return fromCache(RUNTIME_CACHE, request);
   return null;
 }
 
-async function fromRuntimeCache(request: Request): Promise<Response> {
-  const cache = await caches.open(RUNTIME_CACHE);
+/** The cached answer, or the network's, which is kept for next time. */
+async function fromCache(name: string, request: Request): Promise<Response> {
+  const cache = await caches.open(name);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);

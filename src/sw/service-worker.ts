@@ -5,6 +5,7 @@
  */
 import { consoleDevLog } from "../data/log/dev-log";
 import { PushNotifications } from "../features/shell/notifications/push-notifications";
+import { isRoomOnScreen, roomOf } from "../features/shell/notifications/room-on-screen";
 import {
   NOTIFICATION_TAP_MESSAGE,
   serviceWorkerNotifications,
@@ -14,14 +15,15 @@ import type { PushMessage } from "../platform/ports/messaging";
 import { forwardedPush } from "../platform/browser/forwarded-push";
 import { forPageOnMessage, isCloudMessaging, toPushMessage } from "./fcm-payload";
 import { openTapped } from "./open-tapped";
-import { cachedResponse, dropOldShellCaches, fillShellCache, type Precache } from "./precache";
+import { windowsAsShown } from "./shown-address";
+import { cachedResponse, dropOldShellCaches, fillShellCache, keepAlreadyLoaded, type Precache } from "./precache";
 import type { ServiceWorkerScope } from "./worker-scope";
 
 declare const __PRECACHE__: Precache | undefined;
 
 const worker = globalThis as unknown as ServiceWorkerScope;
 // The development server builds no shell: nothing is cached there.
-const precache: Precache = typeof __PRECACHE__ === "undefined" ? { version: "dev", urls: [] } : __PRECACHE__;
+const precache: Precache = typeof __PRECACHE__ === "undefined" ? { version: "dev", urls: [], firstScreen: [] } : __PRECACHE__;
 
 const notifications = new PushNotifications(async () => serviceWorkerNotifications(worker.registration), consoleDevLog);
 
@@ -37,7 +39,11 @@ worker.addEventListener("install", (event) => {
 });
 
 worker.addEventListener("activate", (event) => {
-  event.waitUntil(dropOldShellCaches(precache).then(() => worker.clients.claim()));
+  event.waitUntil(
+    dropOldShellCaches(precache)
+      .then(() => worker.clients.claim())
+      .then(() => keepAlreadyLoaded(precache)),
+  );
 });
 
 worker.addEventListener("fetch", (event) => {
@@ -46,9 +52,11 @@ worker.addEventListener("fetch", (event) => {
 });
 
 /**
- * Web pushes, from Cloud Messaging or from the embedded backend: a page in front takes them
- * itself (the embedded backend's go to one page only: one message, one notification); otherwise
- * the background entry does.
+ * Web pushes, from Cloud Messaging or from the embedded backend: a message whose room is in
+ * front of the employee is on screen already and shows nothing (a visible page, so browsers that
+ * demand a notification for every push allow it); a page in front takes the others itself (the
+ * embedded backend's go to one page only: one message, one notification); otherwise the
+ * background entry does.
  */
 worker.addEventListener("push", (event) => {
   let payload: unknown;
@@ -60,7 +68,11 @@ worker.addEventListener("push", (event) => {
   const message = toPushMessage(payload);
   if (!message || typeof payload !== "object" || payload === null) return;
   event.waitUntil(
-    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+    worker.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      if (roomOf(message) !== null && isRoomOnScreen(await windowsAsShown(windows), message)) {
+        consoleDevLog(`Handling a message ${message.messageId} for the room on screen: not shown`);
+        return;
+      }
       const visible = windows.filter((client) => client.visibilityState === "visible");
       if (visible.length === 0) return _firebaseMessagingBackgroundHandler(message);
       if (isCloudMessaging(payload)) {

@@ -27,7 +27,7 @@ export interface WindowClient {
   focus(): Promise<WindowClient>;
   /** Rejects for a page the worker does not control. */
   navigate(url: string): Promise<WindowClient | null>;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 export interface Clients {

@@ -5,18 +5,20 @@ import { EventBus } from "./event-bus";
 type Event = "A" | "B";
 
 describe("EventBus", () => {
-  it("delivers on a later turn, in order, only to subscribers of that kind", async () => {
+  it("delivers after the firing code has run, before any timer, in order, only to subscribers of that kind", async () => {
     const bus = new EventBus<Event>(() => undefined);
     const seen: string[] = [];
     bus.on("A", () => seen.push("a1"));
     bus.on("B", () => seen.push("b"));
     bus.on("A", () => seen.push("a2"));
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
     bus.fire("A");
     bus.fire("B");
+    seen.push("fired");
     await Promise.resolve();
-    expect(seen).toEqual([]);
-    await deliveries();
-    expect(seen).toEqual(["a1", "a2", "b"]);
+    expect(seen).toEqual(["fired", "a1", "a2", "b"]);
+    expect(timerRan).toBe(false);
   });
 
   it("cancels exactly one subscription, also before a pending delivery", async () => {

@@ -3,9 +3,11 @@ import type { Unsubscribe } from "../../platform/ports/unsubscribe";
 import { describeError, type DevLog } from "../log/dev-log";
 
 /**
- * One broadcast channel of events without data. Firing hands the event to the subscribers on a
- * later turn of the event loop, never during the call, so a listener result is stored whole before
- * any screen re-reads it. An event fired while nobody subscribes is lost.
+ * One broadcast channel of events without data. Firing hands the event to the subscribers once the
+ * code that fired it has run to its end (a microtask), never during the call, so a listener result
+ * is stored whole before any screen re-reads it; events reach them in the order fired. No timer
+ * turn: a screen's update follows the change without waiting behind other tasks. An event fired
+ * while nobody subscribes is lost.
  */
 export class EventBus<Event extends string> {
   readonly #emitter = mitt<Record<Event, undefined>>();
@@ -28,6 +30,6 @@ export class EventBus<Event extends string> {
 
   fire(event: Event): void {
     if (!this.#emitter.all.get(event)?.length) return;
-    setTimeout(() => this.#emitter.emit(event), 0);
+    queueMicrotask(() => this.#emitter.emit(event));
   }
 }

@@ -9,6 +9,8 @@ const TEXTS: Readonly<Record<string, string>> = {
   "invalid-email": "メールアドレスの形式が正しくありません。",
   "weak-password": "パスワードが短すぎます。6文字以上を入力してください。",
   "wrong-password": "パスワードが正しくありません",
+  // What the hosted service answers for both of the two above once e-mail enumeration protection is on.
+  "invalid-credential": "メールアドレスまたはパスワードが正しくありません。",
   "too-many-requests": "アクセスが集中しています。少し時間を置いてから再度お試しください。",
   "expired-action-code": "メールアドレスリンクの期限が切れています。再度認証メールを送信してください。",
 };

@@ -21,7 +21,7 @@ export async function registerAccount(
   try {
     return await accounts.createAccount(email, password, displayName, documents);
   } catch (error) {
-    if (error instanceof AuthError) throw new AppException(toJapanese(error.code), APP_EXCEPTION_TITLE);
+    if (error instanceof AuthError) throw new AppException(toJapanese(error.code), APP_EXCEPTION_TITLE, { cause: error });
     throw error;
   }
 }

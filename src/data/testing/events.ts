@@ -4,7 +4,7 @@ import type { EventBus } from "../core/event-bus";
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * Lets every event fired so far be delivered (the bus delivers on a later turn). The wait ends with
+ * Lets every event fired so far be delivered (the bus delivers once the firing code has run). The wait ends with
  * turns of its own: a busy machine may reach the 5 ms before a chain of deferred steps has run, and
  * each step of such a chain was queued before the turn that follows it.
  */

@@ -26,6 +26,10 @@ export class LiveRoomCounts {
   #uncounted = 0;
   /** Rooms whose count changed since the last `takeRecounted`. */
   #recounted = new Set<string>();
+  /** Rooms whose last count failed: each is asked again with the next result. */
+  #failed = 0;
+  /** The last result and its rooms, to find what the next one changed. */
+  #last: { readonly snapshots: readonly DocumentSnapshot[]; readonly rooms: readonly ChatRoom[] } | undefined;
   /** Snapshots that did not convert, so that one bad document is logged once, not with every result. */
   #unreadable = new WeakSet<DocumentSnapshot>();
 
@@ -41,7 +45,48 @@ export class LiveRoomCounts {
    * records are the kept ones: callers hand out copies. `uid` is the reader, null when nobody is
    * signed in (every count then fails).
    */
-  update(snapshots: readonly DocumentSnapshot[], uid: string | null): ChatRoom[] {
+  update(snapshots: readonly DocumentSnapshot[], uid: string | null): readonly ChatRoom[] {
+    const rooms = this.#updateInPlace(snapshots, uid) ?? this.#updateWhole(snapshots, uid);
+    // Places of rooms and snapshots match only when every document converted.
+    this.#last = rooms.length === snapshots.length ? { snapshots, rooms } : undefined;
+    this.#received = true;
+    return rooms;
+  }
+
+  /**
+   * The usual result after the first: the same rooms in the same places, a few of them changed.
+   * Comparing snapshots place by place finds those without a lookup per room; only they are
+   * converted and counted. Undefined when the result is not of that kind.
+   */
+  #updateInPlace(snapshots: readonly DocumentSnapshot[], uid: string | null): readonly ChatRoom[] | undefined {
+    const last = this.#last;
+    if (!last || last.snapshots.length !== snapshots.length || this.#failed > 0) return undefined;
+    const changed: number[] = [];
+    for (let index = 0; index < snapshots.length; index += 1) {
+      if (snapshots[index] !== last.snapshots[index]) changed.push(index);
+    }
+    if (changed.length === 0) return last.rooms;
+    const slots: Slot[] = [];
+    for (const index of changed) {
+      const snapshot = snapshots[index] as DocumentSnapshot;
+      if (snapshot.id !== last.snapshots[index]?.id || !this.#slots.has(snapshot.id)) return undefined;
+      const room = this.#convert(snapshot);
+      if (room === undefined) return undefined;
+      slots.push({ snapshot, room, count: undefined, failed: false });
+    }
+    const rooms = last.rooms.slice();
+    changed.forEach((index, at) => {
+      const slot = slots[at] as Slot;
+      slot.count = this.#slots.get(slot.room.id)?.count;
+      this.#remove(slot.room.id);
+      this.#put(slot);
+      rooms[index] = slot.room;
+    });
+    for (const slot of slots) this.#count(slot, uid);
+    return rooms;
+  }
+
+  #updateWhole(snapshots: readonly DocumentSnapshot[], uid: string | null): readonly ChatRoom[] {
     // The slots are changed in place: a result usually differs from the one before in one room.
     const rooms: ChatRoom[] = [];
     const toCount: Slot[] = [];
@@ -64,7 +109,6 @@ export class LiveRoomCounts {
       toCount.push(slot);
     }
     if (this.#slots.size !== rooms.length) this.#dropRoomsNotIn(rooms);
-    this.#received = true;
     for (const slot of toCount) this.#count(slot, uid);
     return rooms;
   }
@@ -92,10 +136,13 @@ export class LiveRoomCounts {
     this.#sum = 0;
     this.#uncounted = 0;
     this.#recounted = new Set();
+    this.#failed = 0;
+    this.#last = undefined;
   }
 
   #put(slot: Slot): void {
     this.#slots.set(slot.room.id, slot);
+    if (slot.failed) this.#failed += 1;
     if (slot.count === undefined) this.#uncounted += 1;
     else this.#sum += slot.count;
   }
@@ -104,6 +151,7 @@ export class LiveRoomCounts {
     const slot = this.#slots.get(roomId);
     if (!slot) return;
     this.#slots.delete(roomId);
+    if (slot.failed) this.#failed -= 1;
     if (slot.count === undefined) this.#uncounted -= 1;
     else this.#sum -= slot.count;
   }
@@ -125,8 +173,14 @@ export class LiveRoomCounts {
     for (const id of [...this.#slots.keys()]) if (!present.has(id)) this.#remove(id);
   }
 
+  #setFailed(slot: Slot, failed: boolean): void {
+    if (slot.failed === failed) return;
+    slot.failed = failed;
+    if (this.#slots.get(slot.room.id) === slot) this.#failed += failed ? 1 : -1;
+  }
+
   #count(slot: Slot, uid: string | null): void {
-    slot.failed = false;
+    this.#setFailed(slot, false);
     const answer = (result: CountResult): void => {
       if (this.#slots.get(slot.room.id) !== slot) return;
       if (result.ok) {
@@ -136,7 +190,7 @@ export class LiveRoomCounts {
         slot.count = result.count;
         this.#recounted.add(slot.room.id);
       } else {
-        slot.failed = true;
+        this.#setFailed(slot, true);
         this.log(`unread count of room ${slot.room.id}: ${describeError(result.error)}`);
       }
     };

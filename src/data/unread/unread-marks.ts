@@ -34,6 +34,12 @@ interface GroupRooms {
   readonly counts: LiveRoomCounts;
 }
 
+interface HandedOut {
+  readonly kept: readonly ChatRoom[];
+  readonly rooms: ChatRoom[];
+  readonly byId: Map<string, ChatRoom>;
+}
+
 const groupKey = (category: number, area: number): string => chatRoomGroupId(category, area);
 
 /**
@@ -54,8 +60,8 @@ export class UnreadMarks {
   #groupCounts = new Map<string, number>();
   /** The record of `chatRoomsCA` handed out for each kept room of the room list. */
   readonly #roomRecords = new WeakMap<ChatRoom, ChatRoom>();
-  /** The last list given for `chatRoomsCA`, with its records by room. */
-  #handedOut: { readonly rooms: readonly ChatRoom[]; readonly byId: ReadonlyMap<string, ChatRoom> } | undefined;
+  /** The last list given for `chatRoomsCA`, with the kept rooms it was made from and its records by room. */
+  #handedOut: HandedOut | undefined;
   #total = 0;
 
   constructor(private readonly host: UnreadMarksHost) {
@@ -102,20 +108,49 @@ export class UnreadMarks {
    * that changed are new to the screen.
    */
   roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
+    const kept = this.#roomList.update(snapshots, this.host.signedInUid());
+    const last = this.#handedOut;
+    // The screens may empty a list handed out; such a list is not built on.
+    const rooms = last && last.kept.length === kept.length && last.rooms.length === kept.length ? this.#handOutChanged(last, kept) : undefined;
+    this.#handedOut = rooms ?? this.#handOutAll(kept);
+    return this.#handedOut.rooms;
+  }
+
+  /** The record handed out for a kept room: a copy marked from the known count, the same one while the room is unchanged. */
+  #recordFor(kept: ChatRoom): ChatRoom {
+    let room = this.#roomRecords.get(kept);
+    if (!room) {
+      room = kept.copyWith();
+      const count = this.#roomList.countOf(room.id);
+      if (count !== undefined) room.isMark = count > 0;
+      this.#roomRecords.set(kept, room);
+    }
+    return room;
+  }
+
+  #handOutAll(kept: readonly ChatRoom[]): HandedOut {
     const byId = new Map<string, ChatRoom>();
-    const rooms = this.#roomList.update(snapshots, this.host.signedInUid()).map((kept) => {
-      let room = this.#roomRecords.get(kept);
-      if (!room) {
-        room = kept.copyWith();
-        const count = this.#roomList.countOf(room.id);
-        if (count !== undefined) room.isMark = count > 0;
-        this.#roomRecords.set(kept, room);
-      }
+    const rooms = kept.map((each) => {
+      const room = this.#recordFor(each);
       byId.set(room.id, room);
       return room;
     });
-    this.#handedOut = { rooms, byId };
-    return rooms;
+    return { kept, rooms, byId };
+  }
+
+  /** The same rooms in the same places as the list handed out last: only the changed places get new records. */
+  #handOutChanged(last: HandedOut, kept: readonly ChatRoom[]): HandedOut | undefined {
+    // Every result is a new list, as the screens expect of one.
+    const rooms = last.rooms.slice();
+    for (let index = 0; index < kept.length; index += 1) {
+      const each = kept[index] as ChatRoom;
+      if (each === last.kept[index]) continue;
+      if (each.id !== last.rooms[index]?.id) return undefined;
+      rooms[index] = this.#recordFor(each);
+    }
+    // The list handed out before is replaced: its index of records moves on with it.
+    for (const room of rooms) if (last.byId.get(room.id) !== room) last.byId.set(room.id, room);
+    return { kept, rooms, byId: last.byId };
   }
 
   /** New records of the groups take the marks known of them, so that a touched group keeps its mark. */

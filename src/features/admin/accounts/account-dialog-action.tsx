@@ -1,5 +1,5 @@
 import { useSetAtom } from "jotai";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode, type SyntheticEvent } from "react";
 import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { useDialogSnackBar } from "../common/dialog-snack-bar";
@@ -20,13 +20,22 @@ export interface AccountDialogAction {
  * (their text in the dialog's own snack bar), then the action; success closes the dialog with the
  * app's snack bar, a failure stays in the dialog. A dialog closed meanwhile gets no feedback.
  */
-export function useAccountDialogAction({ check, act, doneText, onClose }: AccountDialogAction): { readonly submit: () => Promise<void>; readonly snackBar: ReactNode } {
+export function useAccountDialogAction({ check, act, doneText, onClose }: AccountDialogAction): {
+  readonly submit: () => Promise<void>;
+  /** For the dialog's form: Enter in a field runs the action as its button does. */
+  readonly onSubmit: (event: SyntheticEvent) => void;
+  readonly snackBar: ReactNode;
+} {
   const messenger = useScaffoldMessengerService();
   const setOverlay = useSetAtom(overlayLoadingProvider);
   const { show: showError, snackBar } = useDialogSnackBar();
   const mounted = useMounted();
+  // A second press or Enter while the first runs would create or change the account twice.
+  const running = useRef(false);
 
   const submit = async () => {
+    if (running.current) return;
+    running.current = true;
     setOverlay(true);
     try {
       const message = check();
@@ -41,8 +50,13 @@ export function useAccountDialogAction({ check, act, doneText, onClose }: Accoun
     } catch (error) {
       if (mounted.current) showError(errorText(error));
     } finally {
+      running.current = false;
       setOverlay(false);
     }
   };
-  return { submit, snackBar };
+  const onSubmit = (event: SyntheticEvent) => {
+    event.preventDefault();
+    void submit();
+  };
+  return { submit, onSubmit, snackBar };
 }

@@ -10,6 +10,11 @@ import { NewPasswordField } from "./new-password-field";
 
 const TITLE = "パスワードの変更";
 
+function employeeEmail(employee: AppUser): string {
+  const email = employee.metadata?.["email"];
+  return typeof email === "string" ? email : "";
+}
+
 /** Sets a new password for the employee's login account; both fields start hidden. */
 export function ChangePasswordDialog({ employee, onClose }: { readonly employee: AppUser; readonly onClose: () => void }) {
   useBackClosesDialog(true, onClose);
@@ -17,7 +22,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
   const [confirmation, setConfirmation] = useState("");
   const titleId = useId();
 
-  const { submit: change, snackBar } = useAccountDialogAction({
+  const { onSubmit, snackBar } = useAccountDialogAction({
     check: () => passwordChangeMessage(password, confirmation),
     act: () => changeEmployeePassword(FirebaseCore.instance, employee, password),
     doneText: "変更しました",
@@ -25,12 +30,21 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
   });
 
   return (
-    <Dialog open onClose={(_event, reason) => reason !== "backdropClick" && onClose()} aria-labelledby={titleId} fullWidth maxWidth="xs">
+    <Dialog
+      open
+      onClose={(_event, reason) => reason !== "backdropClick" && onClose()}
+      aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
+      slotProps={{ paper: { component: "form", onSubmit } }}
+    >
       <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
         {TITLE}
       </DialogTitle>
       <Divider />
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        {/* Tells a password manager whose password this is, so that it is not saved for the signed-in user. */}
+        <input type="text" hidden readOnly autoComplete="username" value={employeeEmail(employee)} />
         <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
         <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
       </DialogContent>
@@ -39,7 +53,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
         <Button variant="outlined" onClick={onClose}>
           キャンセル
         </Button>
-        <Button variant="contained" onClick={() => void change()}>
+        <Button type="submit" variant="contained">
           変更
         </Button>
       </DialogActions>

@@ -7,6 +7,7 @@ import { consoleDevLog } from "../../../data/log/dev-log";
 import { NO_CHOICES, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
+import { PhrasedText } from "../../shell/frame/phrased-text";
 import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
@@ -28,7 +29,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   const ids = { title: useId(), email: useId(), name: useId() };
 
-  const { submit: register, snackBar } = useAccountDialogAction({
+  const { onSubmit, snackBar } = useAccountDialogAction({
     check: () => newEmployeeMessage({ email, password, name, choices }),
     act: () => createEmployeeAccount(FirebaseCore.instance, { email, password, name, choices }, consoleDevLog),
     doneText: "登録しました",
@@ -43,9 +44,10 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       scroll="paper"
       fullWidth
       maxWidth="sm"
+      slotProps={{ paper: { component: "form", onSubmit } }}
     >
       <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
-        {TITLE}
+        <PhrasedText text={TITLE} />
       </DialogTitle>
       <Divider />
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
@@ -57,6 +59,8 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
             fullWidth
             value={email}
             onChange={(event) => setEmail(event.target.value)}
+            // The new account's name for a password manager, which offers to keep the new password under it.
+            autoComplete="username"
             {...mailStyle}
             slotProps={{ ...mailStyle.slotProps, htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
           />
@@ -73,7 +77,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
         <Button variant="outlined" onClick={onClose}>
           キャンセル
         </Button>
-        <Button variant="contained" onClick={() => void register()}>
+        <Button type="submit" variant="contained">
           登録
         </Button>
       </DialogActions>

@@ -1,36 +1,45 @@
 import { describe, expect, it } from "vitest";
-import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exception";
+import { registerAccount } from "../../../data/provisioning/account-provisioning";
 import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
+import { AuthError } from "../../../platform/ports/errors";
 import type { CustomerRow } from "./customer-file";
 import { importCustomers, type CustomerImportBackend, type ImportProgress } from "./customer-import";
 
-const IN_USE = "メールアドレスがすでに使用されています。ログインするか別のメールアドレスで作成してください";
-
-/** Accounts refused for addresses already taken; every call recorded in order with the documents it carried. */
+/**
+ * Accounts refused as the authentication service refuses them, worded on the way as FirebaseCore
+ * words them; every call recorded in order with the documents it carried.
+ */
 class FakeBackend implements CustomerImportBackend {
   readonly calls: string[] = [];
   readonly taken = new Set<string>();
   /** An address whose creation fails as a lost connection would. */
   lostFor: string | null = null;
+  /** An address the service answers with this authentication code. */
+  refusals = new Map<string, string>();
   #next = 0;
 
-  async register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential> {
+  register(displayName: string, email: string, password: string, documents: AccountDocuments): Promise<UserCredential> {
     const rooms = documents.rooms.map((room) => `${String(room["category"])}:${String(room["area"])}`).join(",");
     this.calls.push(`register ${email} ${password} ${displayName} / user ${String(documents.user["name"])} / rooms ${rooms}`);
+    return registerAccount({ createAccount: async () => this.create(email, displayName), updateAccount: async () => undefined }, displayName, email, password);
+  }
+
+  private create(email: string, displayName: string): UserCredential {
     if (email === this.lostFor) throw new Error("lost");
-    if (this.taken.has(email)) throw new AppException(IN_USE, APP_EXCEPTION_TITLE);
+    const refusal = this.refusals.get(email) ?? (this.taken.has(email) ? "email-already-in-use" : undefined);
+    if (refusal !== undefined) throw new AuthError(refusal, "refused");
     this.taken.add(email);
     this.#next += 1;
     return { user: { uid: `U${this.#next}`, email, displayName } };
   }
 }
 
-const row = (line: number, id: string, name = `店${id}`): CustomerRow => ({
+const row = (line: number, id: string, name = `店${id}`, password = `pw-${id}`): CustomerRow => ({
   line,
   values: new Map([
     ["Web明細ID", id],
-    ["Web明細PASS", `pw-${id}`],
+    ["Web明細PASS", password],
     ["店舗名", name],
   ]),
 });
@@ -65,12 +74,36 @@ describe("importing customers", () => {
     expect(backend.calls[0]).toMatch(/^register shop@example\.com@solvein\.local pw-shop@example\.com 店shop@example\.com /);
   });
 
-  it("skips a refused row with its line, ID and Japanese reason, and goes on with the next rows", async () => {
+  it("skips a refused row with its line, ID and reason, and goes on with the next rows", async () => {
     const backend = new FakeBackend();
     const { summary, log } = await run(backend, [row(2, "a"), row(3, "a", "二重"), row(5, "c")]);
-    expect(summary).toEqual({ total: 3, created: 2, failed: [{ line: 3, webId: "a", reason: IN_USE }] });
+    expect(summary).toEqual({ total: 3, created: 2, failed: [{ line: 3, webId: "a", reason: "このWeb明細IDはすでに登録されています" }] });
     expect(backend.taken).toEqual(new Set(["a@solvein.local", "c@solvein.local"]));
-    expect(log).toEqual([`customer import, line 3: ${IN_USE}`, "finish"]);
+    // The log keeps the service's own wording.
+    expect(log).toEqual(["customer import, line 3: メールアドレスがすでに使用されています。ログインするか別のメールアドレスで作成してください", "finish"]);
+  });
+
+  it.each([
+    ["an ID already in use", row(2, "a"), "email-already-in-use", "このWeb明細IDはすでに登録されています"],
+    ["an ID that makes no address", row(2, "a b"), "invalid-email", "Web明細IDに使えない文字が含まれています"],
+    ["a password the service finds too weak", row(2, "a", "店", "12345"), "weak-password", "Web明細PASSは6文字以上にしてください"],
+    ["a refusal not about the row's values", row(2, "a"), "network-request-failed", "通信がエラーになったのか、またはタイムアウトになりました。通信環境がいい所で再度やり直してください。"],
+  ])("words %s in the file's terms", async (_case, refused, code, reason) => {
+    const backend = new FakeBackend();
+    backend.refusals.set(`${refused.values.get("Web明細ID") ?? ""}@solvein.local`, code);
+    const { summary } = await run(backend, [refused]);
+    expect(summary.failed).toEqual([{ line: 2, webId: refused.values.get("Web明細ID"), reason }]);
+  });
+
+  it.each([
+    ["ID", row(2, ""), "Web明細IDが空欄です"],
+    ["password", row(2, "a", "店", ""), "Web明細PASSが空欄です"],
+  ])("refuses a row with a blank %s without asking the service", async (_case, blank, reason) => {
+    const backend = new FakeBackend();
+    const { summary, log } = await run(backend, [blank, row(3, "b")]);
+    expect(summary.failed).toEqual([{ line: 2, webId: blank.values.get("Web明細ID"), reason }]);
+    expect(backend.calls).toHaveLength(1);
+    expect(log).toEqual([`customer import, line 2: ${reason}`, "finish"]);
   });
 
   it("reports a row whose operation failed unexpectedly and goes on", async () => {
@@ -84,7 +117,7 @@ describe("importing customers", () => {
 
   it("counts a credential without a user as a failed row", async () => {
     const backend = new FakeBackend();
-    backend.register = async () => ({ user: null });
+    backend.register = () => Promise.resolve({ user: null });
     const { summary } = await run(backend, [row(2, "a")]);
     expect(summary.failed).toEqual([{ line: 2, webId: "a", reason: "アカウントを作成できませんでした。" }]);
   });

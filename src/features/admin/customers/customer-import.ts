@@ -2,8 +2,10 @@ import { APP_EXCEPTION_TITLE, AppException } from "../../../data/errors/app-exce
 import { describeError, type DevLog } from "../../../data/log/dev-log";
 import type { AccountDocuments } from "../../../platform/ports/accounts";
 import type { UserCredential } from "../../../platform/ports/auth";
+import { AuthError } from "../../../platform/ports/errors";
 import type { CustomerRow } from "./customer-file";
 import { customerDocuments } from "../../../data/provisioning/customer-documents";
+import { ROW_FAILURE_TEXTS } from "./import-texts";
 
 /** What the import needs of FirebaseCore. */
 export interface CustomerImportBackend {
@@ -28,8 +30,12 @@ export interface ImportProgress {
   readonly total: number;
 }
 
-const NO_USER_REASON = "アカウントを作成できませんでした。";
-const UNEXPECTED_REASON = "登録中にエラーが発生しました。";
+/** The authentication refusals that a row's own values explain. */
+const REASON_OF_AUTH_CODE: Readonly<Record<string, string>> = {
+  "email-already-in-use": ROW_FAILURE_TEXTS.idInUse,
+  "invalid-email": ROW_FAILURE_TEXTS.malformedId,
+  "weak-password": ROW_FAILURE_TEXTS.weakPassword,
+};
 
 /**
  * Creates each row's account, user document and three rooms, one row at a time in file order,
@@ -63,11 +69,17 @@ export async function importCustomers(
 
 async function importRow(row: CustomerRow, webId: string, backend: CustomerImportBackend, loginEmailSuffix: string): Promise<void> {
   const name = row.values.get("店舗名") ?? "";
+  const password = row.values.get("Web明細PASS") ?? "";
+  // Refused by the service in any case; said in the file's terms without asking it.
+  if (webId === "") throw new AppException(ROW_FAILURE_TEXTS.blankId, APP_EXCEPTION_TITLE);
+  if (password === "") throw new AppException(ROW_FAILURE_TEXTS.blankPassword, APP_EXCEPTION_TITLE);
   // The suffix is always appended, whatever the ID looks like.
-  const credential = await backend.register(name, webId + loginEmailSuffix, row.values.get("Web明細PASS") ?? "", customerDocuments(row.values));
-  if (credential.user === null) throw new AppException(NO_USER_REASON, APP_EXCEPTION_TITLE);
+  const credential = await backend.register(name, webId + loginEmailSuffix, password, customerDocuments(row.values));
+  if (credential.user === null) throw new AppException(ROW_FAILURE_TEXTS.noUser, APP_EXCEPTION_TITLE);
 }
 
 function failureReason(error: unknown): string {
-  return error instanceof AppException ? error.toString() : UNEXPECTED_REASON;
+  if (!(error instanceof AppException)) return ROW_FAILURE_TEXTS.unexpected;
+  const code = error.cause instanceof AuthError ? error.cause.code : undefined;
+  return (code !== undefined && Object.hasOwn(REASON_OF_AUTH_CODE, code) ? REASON_OF_AUTH_CODE[code] : undefined) ?? error.toString();
 }

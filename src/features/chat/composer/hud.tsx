@@ -4,7 +4,7 @@ import { Backdrop, CircularProgress, Modal } from "@mui/material";
 export function Hud({ open }: { readonly open: boolean }) {
   return (
     <Modal open={open} slots={{ backdrop: Backdrop }} slotProps={{ backdrop: { sx: { backgroundColor: "rgba(0, 0, 0, 0.392)" } } }}>
-      <CircularProgress data-testid="hud" sx={{ position: "absolute", top: "50%", left: "50%", mt: "-20px", ml: "-20px", outline: "none" }} />
+      <CircularProgress data-testid="hud" aria-label="送信中" sx={{ position: "absolute", top: "50%", left: "50%", mt: "-20px", ml: "-20px", outline: "none" }} />
     </Modal>
   );
 }

@@ -5,10 +5,13 @@ import { FirebaseUtil } from "../../../data/attachments/firebase-util";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
+import { FOCUS_RING } from "../../shell/frame/colours";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
+import { isSendShortcut } from "./send-shortcut";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
@@ -25,6 +28,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const keepClear = useKeepClearOfSnackBars();
 
   useEffect(() => {
     onScreen.current = true;
@@ -66,7 +70,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
+    <Box ref={keepClear} sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
       {!hasText && (
         <>
           <IconButton aria-label="ファイルを添付" onClick={() => filePicker.current?.click()} sx={{ width: 40, alignSelf: "center" }}>
@@ -77,7 +81,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
           </IconButton>
         </>
       )}
-      <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px" }}>
+      <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px", "&:focus-within": FOCUS_RING }}>
         <InputBase
           multiline
           minRows={1}
@@ -89,13 +93,19 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
             setText(event.target.value);
             setHasText(event.target.value.length > 0);
           }}
-          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2" }}
+          onKeyDown={(event) => {
+            if (!isSendShortcut(event.nativeEvent)) return;
+            event.preventDefault();
+            send();
+          }}
+          // The placeholder's grey, darkened until it reads 4.5:1 on the pale background.
+          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea::placeholder": { color: "#6C6C6C" } }}
         />
       </Box>
       <IconButton
         aria-label="送信"
         onClick={send}
-        sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "#FFFFFF", "&:hover": { bgcolor: "primary.dark" } }}
+        sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.dark" } }}
       >
         <Send sx={{ fontSize: 20 }} />
       </IconButton>

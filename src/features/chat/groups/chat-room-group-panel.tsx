@@ -2,7 +2,9 @@ import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
 import { memo, useMemo } from "react";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
+import { GREY_TEXT } from "../../shell/frame/colours";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
+import { UNREAD_MARK } from "../../shell/unread/unread-label";
 
 interface ChatRoomGroupPanelProps {
   readonly group: ChatRoomGroup;
@@ -15,10 +17,10 @@ interface ChatRoomGroupPanelProps {
 
 export const GROUP_ROW_HEIGHT = 100;
 
-const BADGE = <Feedback sx={{ color: "#F44336" }} />;
+const BADGE = <Feedback {...UNREAD_MARK} sx={{ color: "#F44336" }} />;
 const ENTRY_SX = { height: GROUP_ROW_HEIGHT - 4, borderRadius: "10px" } as const;
 const SELECTED_SX = { fontWeight: 700, color: "#000000" } as const;
-const UNSELECTED_SX = { fontWeight: 400, color: "#9E9E9E" } as const;
+const UNSELECTED_SX = { fontWeight: 400, color: GREY_TEXT } as const;
 
 /** A row is built again only when what it shows changed: a new record of the same group is not a change. */
 const showsTheSame = (before: ChatRoomGroupPanelProps, after: ChatRoomGroupPanelProps): boolean =>

@@ -9,13 +9,16 @@ import { lazyScreen } from "../../shell/frame/lazy-screen";
 const ImagePreview = lazyScreen(async () => (await import("./image-preview")).ImagePreview);
 const VideoDialog = lazyScreen(async () => (await import("./video-dialog")).VideoDialog);
 
+const IMAGE_BUTTON_LABEL = "画像を開く";
+const VIDEO_BUTTON_LABEL = "動画を再生";
+
 /** A photo or video tile: the preview 250 wide with rounded corners; a video carries the play icon. */
 export function ChatImage({ message }: { readonly message: Message }) {
   const [viewing, setViewing] = useState(false);
   const isVideo = message.type === MessageType.video;
   return (
     <>
-      <ButtonBase onClick={() => setViewing(true)} sx={{ position: "relative", width: 250, borderRadius: "20px", overflow: "hidden", display: "block" }}>
+      <ButtonBase aria-label={isVideo ? VIDEO_BUTTON_LABEL : IMAGE_BUTTON_LABEL} onClick={() => setViewing(true)} sx={{ position: "relative", width: 250, borderRadius: "20px", overflow: "hidden", display: "block" }}>
         {isVideo && !message.thumbnail ? (
           // A video sent without a preview (the sender's browser could not decode it): a dark tile.
           <Box data-testid="video-tile" sx={{ width: 250, height: 160, bgcolor: "#424242" }} />

@@ -20,7 +20,7 @@ export function VideoDialog({ url, onDone }: VideoDialogProps) {
     onDone();
   };
   return (
-    <ViewerDialog open={loaded} onClose={close} keepMounted>
+    <ViewerDialog label="動画" open={loaded} onClose={close} keepMounted>
       <Box
         component="video"
         ref={player}

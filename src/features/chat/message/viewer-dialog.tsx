@@ -2,6 +2,7 @@ import { Close } from "@mui/icons-material";
 import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { Backdrop, Box, IconButton, Modal, type BackdropProps } from "@mui/material";
 import { forwardRef, type ReactNode } from "react";
+import { FOCUS_RING } from "../../shell/frame/colours";
 
 export const CLOSE_LABEL = "閉じる";
 
@@ -14,6 +15,8 @@ const ClosingBackdrop = forwardRef<HTMLDivElement, BackdropProps>(function Closi
 });
 
 interface ViewerDialogProps {
+  /** What the dialog shows, as assistive technology names it. */
+  readonly label: string;
   readonly open: boolean;
   readonly onClose: () => void;
   readonly children: ReactNode;
@@ -22,16 +25,19 @@ interface ViewerDialogProps {
 }
 
 /** A dialog over a black backdrop with a white close button at its top left, for a picture or a video. */
-export function ViewerDialog({ open, onClose, children, keepMounted = false }: ViewerDialogProps) {
+export function ViewerDialog({ label, open, onClose, children, keepMounted = false }: ViewerDialogProps) {
   useBackClosesDialog(open, onClose);
   return (
     <Modal open={open} onClose={onClose} keepMounted={keepMounted} slots={{ backdrop: ClosingBackdrop }}>
       <Box
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
         tabIndex={-1}
         sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", outline: "none", pointerEvents: "none" }}
       >
         <Box sx={{ pointerEvents: "auto", height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>{children}</Box>
-        <IconButton aria-label={CLOSE_LABEL} onClick={onClose} sx={{ position: "absolute", top: 8, left: 8, color: "#FFFFFF", pointerEvents: "auto" }}>
+        <IconButton aria-label={CLOSE_LABEL} onClick={onClose} sx={{ position: "absolute", top: 8, left: 8, color: "#FFFFFF", pointerEvents: "auto", "&.Mui-focusVisible": { ...FOCUS_RING, outlineColor: "#FFFFFF" } }}>
           <Close sx={{ fontSize: 30 }} />
         </IconButton>
       </Box>

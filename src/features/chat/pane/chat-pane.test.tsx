@@ -4,6 +4,7 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { AppUser } from "../../../data/records/app-user";
 import { ChatRoom } from "../../../data/records/chat-room";
 import { chatRoomProvider } from "../../../data/selections/selection-atoms";
+import { screenNameProvider } from "../../shell/frame/screen-name";
 import { fakeConnection, type FakeConnection } from "../../../data/testing/fake-connection";
 import { querySnapshot } from "../../../data/testing/snapshots";
 import { DEFAULT_CONNECTION } from "../../../platform/ports/connection";
@@ -43,13 +44,14 @@ function signInAs(role: string): void {
 }
 
 /** The pane in the shell's frame, with its real top bar, snack-bar messenger and error dialogs. */
-function renderPane(): void {
+function renderPane(room: ChatRoom | null = new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 })) {
   const { store } = renderInFrame(<ChatPane />, fakeNavigator(), "/chatPane?room=R1");
   const user = FirebaseCore.instance.appUser;
   act(() => {
-    store.set(chatRoomProvider, new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100 }));
+    if (room) store.set(chatRoomProvider, room);
     if (user) store.set(gateSessionProvider, { status: "ready", user });
   });
+  return store;
 }
 
 const errorDialogText = async () => within(await screen.findByRole("dialog", { name: "エラー" })).getByText(/./, { selector: "p" }).textContent;
@@ -63,6 +65,27 @@ const deliver = (docs: Parameters<typeof querySnapshot>[1]) => act(() => message
 const customerMessage = { senderId: "C1", content: "カードが読み取れません", type: "message", createdAt: new Timestamp(1_709_600_000, 0) };
 
 describe("the chat pane", () => {
+  it("names the room's customers in the top bar on a phone too, and in the page title", () => {
+    const users = [new AppUser({ id: "C1", name: "東京中央商店" }), new AppUser({ id: "E2", name: "佐藤", metadata: { role: "general" } })];
+    const store = renderPane(new ChatRoom({ id: "R1", name: "営業", category: 100, area: 100, users }));
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("東京中央商店");
+    expect(store.get(screenNameProvider)?.name).toBe("東京中央商店");
+  });
+
+  it("names nobody while the addressed room is still being read, not even the app on a wide screen", () => {
+    // Every width query matches: the app's name would show here if the bar fell back to it.
+    const wide = (query: string) => ({ matches: true, media: query, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList;
+    const original = window.matchMedia;
+    window.matchMedia = wide;
+    try {
+      const store = renderPane(null);
+      expect(screen.queryByRole("heading", { level: 1 })).toBeNull();
+      expect(store.get(screenNameProvider)?.name ?? null).toBeNull();
+    } finally {
+      window.matchMedia = original;
+    }
+  });
+
   it("shows progress until the first list, then the list's error", () => {
     renderPane();
     expect(screen.getByRole("progressbar")).toBeTruthy();

@@ -3,10 +3,13 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { MessageInput } from "../composer/message-input";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useScreenName } from "../../shell/frame/screen-name";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
+import { customerTitle } from "../rooms/arrange-rooms";
 import { closeCase } from "./close-case";
 import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
+import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
@@ -25,6 +28,9 @@ export function ChatPane() {
   const ownRole = typeof role === "string" ? role : "";
   consoleDevLog(`--- ChatPane = ${room?.name ?? "null"}`);
   const state = useChatHistory(core, room?.id ?? null, ownId, consoleDevLog);
+  // Named after its customers once the room is known: a deep link shows no name until then.
+  const title = room ? customerTitle(room) : null;
+  useScreenName(title || null);
 
   const body = () => {
     if (!room) return null;
@@ -32,7 +38,7 @@ export function ChatPane() {
       case "loading":
         return (
           <Box sx={centred}>
-            <CircularProgress />
+            <CircularProgress aria-label={LOADING_LABEL} />
           </Box>
         );
       case "error":
@@ -66,12 +72,12 @@ export function ChatPane() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body()}
+        {/* One place in the tree, so that the typed text survives the first message's arrival. */}
+        {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
       </Box>
-      {/* One place in the tree, so that the typed text survives the first message's arrival. */}
-      {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
     </Box>
   );
 }

@@ -4,7 +4,7 @@ import { AppUser } from "../../../data/records/app-user";
 import { ChatRoom } from "../../../data/records/chat-room";
 import { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { arrangeGroups } from "../groups/arrange-groups";
-import { arrangeRooms, customerNames, rearrangeRooms } from "./arrange-rooms";
+import { arrangeRooms, customerNames, customerTitle, rearrangeRooms } from "./arrange-rooms";
 
 const customer = (name: string, metadata: AppUser["metadata"] = null) => new AppUser({ id: name, name, metadata });
 const room = (id: string, users: AppUser[], category = 200, area = 0) => new ChatRoom({ id, users, category, area });
@@ -36,9 +36,11 @@ describe("the room list", () => {
     expect(arrangeRooms([room("r", [], category, area)], group)).toHaveLength(kept ? 1 : 0);
   });
 
-  it("names the customers one a line and leaves employees out", () => {
+  it("names the customers one a line, or on one line for a title, and leaves employees out", () => {
     const shared = room("r", [customer("カフェ青空"), customer("田中", { role: "general" }), customer("佐藤", { role: "manager" }), customer("青山商店", { role: "user" })]);
     expect(customerNames(shared)).toBe("カフェ青空\n青山商店");
+    expect(customerTitle(shared)).toBe("カフェ青空、青山商店");
+    expect(customerTitle(room("staff only", [customer("田中", { role: "general" })]))).toBe("");
   });
 });
 
@@ -68,6 +70,26 @@ describe("the room list after a new result", () => {
           const rooms = next.flatMap(({ name: first, present }, index) => (present ? [room(`R${index}`, first === undefined ? [] : [customer(first)])] : []));
           arranged = rearrangeRooms(arranged, rooms, support);
           expect(arranged.sorted).toEqual(arrangeRooms(rooms, support));
+        }
+      }),
+    );
+  });
+
+  it("takes every new record of a result that keeps most of the previous records, as a fresh sort would", () => {
+    // Each place either keeps the previous step's record or gets a new one, of either category.
+    const place = fc.record({ name: fc.option(fc.constantFrom("b", "a"), { nil: undefined }), keep: fc.boolean(), category: fc.constantFrom(200, 300) });
+    fc.assert(
+      fc.property(fc.array(fc.array(place, { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 8 }), (steps) => {
+        let arranged;
+        let rooms: ChatRoom[] = [];
+        for (const next of steps) {
+          rooms = next.map(({ name: first, keep, category }, index) => {
+            const kept = rooms[index];
+            return keep && kept ? kept : room(`R${index}`, first === undefined ? [] : [customer(first)], category);
+          });
+          arranged = rearrangeRooms(arranged, rooms, support);
+          const identities = (list: readonly ChatRoom[]) => list.map((each) => rooms.indexOf(each));
+          expect(identities(arranged.sorted)).toEqual(identities(arrangeRooms(rooms, support)));
         }
       }),
     );

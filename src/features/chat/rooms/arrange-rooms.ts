@@ -14,11 +14,16 @@ function compareRooms(a: ChatRoom, b: ChatRoom): number {
 
 /** A sorted room list with what it was sorted from, so that the next result can reuse its order. */
 export interface ArrangedRooms {
+  /** The result it was made from, unfiltered, and the group chosen. */
+  readonly source: readonly ChatRoom[];
+  readonly group: Pick<ChatRoomGroup, "category" | "area">;
   /** The group's rooms in result order. */
   readonly input: readonly ChatRoom[];
   /** For each place of the sorted list, the room's place in `input`. */
   readonly order: readonly number[];
   readonly sorted: readonly ChatRoom[];
+  /** For each place of `source`, the room's place in `sorted`; -1 for a room of another group. */
+  readonly sortedPlaceOf: Int32Array;
 }
 
 const inGroup = (group: Pick<ChatRoomGroup, "category" | "area">) => (room: ChatRoom) =>
@@ -36,14 +41,50 @@ function sortsAlike(before: readonly ChatRoom[], after: readonly ChatRoom[]): bo
 }
 
 /**
+ * The usual result after the first: the same rooms in the same places, a few replaced by new
+ * records that keep their group and first name. Only those places change, found by comparing
+ * records place by place; undefined when the result is not of that kind.
+ */
+function replaceChanged(previous: ArrangedRooms, rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ArrangedRooms | undefined {
+  const { source } = previous;
+  if (source.length !== rooms.length || previous.group.category !== group.category || previous.group.area !== group.area) return undefined;
+  const belongs = inGroup(group);
+  let changed: number[] | undefined;
+  for (let index = 0; index < rooms.length; index += 1) {
+    const room = rooms[index] as ChatRoom;
+    const before = source[index] as ChatRoom;
+    if (room === before) continue;
+    if (room.id !== before.id || belongs(room) !== belongs(before) || sortKey(room) !== sortKey(before)) return undefined;
+    (changed ??= []).push(index);
+  }
+  if (!changed) return { ...previous, source: rooms };
+  const input = previous.input.slice();
+  const sorted = previous.sorted.slice();
+  for (const index of changed) {
+    const place = previous.sortedPlaceOf[index] as number;
+    if (place < 0) continue;
+    input[previous.order[place] as number] = rooms[index] as ChatRoom;
+    sorted[place] = rooms[index] as ChatRoom;
+  }
+  return { ...previous, source: rooms, input, sorted };
+}
+
+/**
  * Like `arrangeRooms`, but a result that changed nothing the order depends on (a mark, a case
  * closed, a read) keeps the previous order instead of sorting every room again.
  */
 export function rearrangeRooms(previous: ArrangedRooms | undefined, rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ArrangedRooms {
-  const input = rooms.filter(inGroup(group));
+  const replaced = previous && replaceChanged(previous, rooms, group);
+  if (replaced) return replaced;
+  const belongs = inGroup(group);
+  const input: ChatRoom[] = [];
+  const inputPlaceOf = rooms.map((room) => (belongs(room) ? input.push(room) - 1 : -1));
   const order =
     previous && sortsAlike(previous.input, input) ? previous.order : input.map((_, index) => index).sort((a, b) => compareRooms(input[a] as ChatRoom, input[b] as ChatRoom));
-  return { input, order, sorted: order.map((index) => input[index] as ChatRoom) };
+  const placeOfInput = new Int32Array(input.length);
+  order.forEach((inputIndex, place) => (placeOfInput[inputIndex] = place));
+  const sortedPlaceOf = Int32Array.from(inputPlaceOf, (inputIndex) => (inputIndex < 0 ? -1 : (placeOfInput[inputIndex] as number)));
+  return { source: rooms, group, input, order, sorted: order.map((index) => input[index] as ChatRoom), sortedPlaceOf };
 }
 
 /**
@@ -54,10 +95,17 @@ export function arrangeRooms(rooms: readonly ChatRoom[], group: Pick<ChatRoomGro
   return rooms.filter(inGroup(group)).sort(compareRooms);
 }
 
-/** The names of the room's customers, one a line; members with an employee's role are left out. */
+/** The names of the room's customers; members with an employee's role are left out. */
+function customersOf(room: ChatRoom): string[] {
+  return room.users.filter((user) => user.metadata === null || user.metadata["role"] === "user").map((user) => user.name);
+}
+
+/** The names of the room's customers, one a line. */
 export function customerNames(room: ChatRoom): string {
-  return room.users
-    .filter((user) => user.metadata === null || user.metadata["role"] === "user")
-    .map((user) => user.name)
-    .join("\n");
+  return customersOf(room).join("\n");
+}
+
+/** The names of the room's customers on one line, as a title names the room. */
+export function customerTitle(room: ChatRoom): string {
+  return customersOf(room).join("、");
 }

@@ -2,7 +2,9 @@ import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
 import { memo, useMemo } from "react";
 import type { ChatRoom } from "../../../data/records/chat-room";
+import { GREY_ON_LIGHT_BLUE, GREY_TEXT, UNREAD_RED } from "../../shell/frame/colours";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
+import { UNREAD_MARK } from "../../shell/unread/unread-label";
 import { customerNames } from "./arrange-rooms";
 
 interface UserRoomProps {
@@ -14,22 +16,25 @@ interface UserRoomProps {
   readonly onTap: (index: number) => void;
 }
 
-const BADGE = <Feedback sx={{ color: "#F44336" }} />;
+// The usual red reads 2:1 on the light-blue card of an open case: a darker one there.
+const BADGE = <Feedback {...UNREAD_MARK} sx={{ color: "#F44336" }} />;
+const BADGE_ON_LIGHT_BLUE = <Feedback {...UNREAD_MARK} sx={{ color: UNREAD_RED }} />;
 const ENTRY_SX = { borderRadius: "10px", py: 2 } as const;
 const SELECTED_SX = { whiteSpace: "pre-line", fontWeight: 700, color: "#000000" } as const;
-const UNSELECTED_SX = { whiteSpace: "pre-line", fontWeight: 400, color: "#9E9E9E" } as const;
+const UNSELECTED_SX = { whiteSpace: "pre-line", fontWeight: 400, color: GREY_TEXT } as const;
+const UNSELECTED_ON_LIGHT_BLUE_SX = { ...UNSELECTED_SX, color: GREY_ON_LIGHT_BLUE } as const;
 
 /** One room: its customers' names, bold while selected; light blue while its case is open. */
 export const _userRoom = memo(function _userRoom({ room, marked, selected, index, onTap }: UserRoomProps) {
   const names = customerNames(room);
-  // Kept while only the mark or the case changes, so that the card alone is built again.
+  // Kept while only the mark changes, so that the card alone is built again; the case changes the grey.
   const child = useMemo(
     () => (
       <ListItemButton sx={ENTRY_SX} onClick={() => onTap(index)}>
-        <Typography sx={selected ? SELECTED_SX : UNSELECTED_SX}>{names}</Typography>
+        <Typography sx={selected ? SELECTED_SX : room.isClosed ? UNSELECTED_SX : UNSELECTED_ON_LIGHT_BLUE_SX}>{names}</Typography>
       </ListItemButton>
     ),
-    [names, selected, index, onTap],
+    [names, selected, room.isClosed, index, onTap],
   );
-  return <SelectionPanel badgeContent={BADGE} showBadge={marked} plain={room.isClosed} child={child} />;
+  return <SelectionPanel badgeContent={room.isClosed ? BADGE : BADGE_ON_LIGHT_BLUE} showBadge={marked} plain={room.isClosed} child={child} />;
 });

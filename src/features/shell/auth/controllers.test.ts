@@ -72,6 +72,7 @@ describe("SignInController", () => {
 
   it.each([
     ["wrong-password", "パスワードが正しくありません"],
+    ["invalid-credential", "メールアドレスまたはパスワードが正しくありません。"],
     ["too-many-requests", "アクセスが集中しています。少し時間を置いてから再度お試しください。"],
     ["something-new", "エラー発生しました。通信環境がいい所で再度やり直してください。"],
   ])("turns the authentication error %s into its Japanese text", async (code, text) => {

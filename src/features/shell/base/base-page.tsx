@@ -7,8 +7,10 @@ import { signOutControllerProvider, useSignOutController } from "../auth/sign-ou
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
+import { useScreenName } from "../frame/screen-name";
 import { NavigationAppBar } from "../navigation/navigation-app-bar";
 import { NotificationPermissionBar } from "../notifications/notification-permission-bar";
 import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
@@ -29,14 +31,17 @@ export function BasePage() {
   const [section, setSection] = useAtom(navigationProvider);
   const screens = useSectionScreens();
   const signOutController = useSignOutController();
+  const keepClear = useKeepClearOfSnackBars();
 
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
   const Screen = _screenForSection(section, screens);
+  const pageName = hasRights ? BOTTOM_ITEMS[section].label : null;
+  useScreenName(pageName);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={pageName ?? NO_RIGHTS_TEXT} focusKey={section} />
       {hasRights && <NotificationPermissionBar />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>
         {hasRights ? (
@@ -49,15 +54,16 @@ export function BasePage() {
           </Box>
         )}
       </Box>
-      <Paper elevation={5} square>
+      <Paper ref={keepClear} component="nav" aria-label="メインメニュー" elevation={5} square>
         <BottomNavigation
           showLabels
           value={NAVIGATION_SECTIONS.indexOf(section)}
           onChange={(_event, index: number) => setSection(NAVIGATION_SECTIONS[index] ?? "home")}
           sx={{
             backgroundColor: "#FAFAFA",
-            "& .MuiBottomNavigationAction-root": { color: "#9E9E9E", minWidth: 0, maxWidth: "none" },
-            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#03A9F4" },
+            // The grey and the light blue, each darkened until its label reads 4.5:1 on the bar.
+            "& .MuiBottomNavigationAction-root": { color: "#737373", minWidth: 0, maxWidth: "none" },
+            "& .MuiBottomNavigationAction-root.Mui-selected": { color: "#0279AE" },
             "& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected": { fontSize: 12 },
             "& .MuiSvgIcon-root": { fontSize: 30 },
           }}

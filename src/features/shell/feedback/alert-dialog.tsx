@@ -1,10 +1,13 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from "react";
 import type { AsyncValue } from "./async-value";
 import { lazyScreen } from "../frame/lazy-screen";
+import { signInAhead } from "../frame/warm-up";
 import { dialogMessage } from "./dialog-message";
 
-// The dialog's code loads with the first error (or by the preload), not with the first screen.
+// The dialog's code loads with the first error or once the person starts signing in (a refused
+// sign-in shows it), not with the first screen.
 const ErrorDialog = lazyScreen(async () => (await import("./error-dialog")).ErrorDialog);
+signInAhead.add(() => void ErrorDialog.preload());
 
 /** Where error dialogs open: the frame's one dialog host. */
 export interface DialogContext {

@@ -17,7 +17,10 @@ export function ErrorDialog({ id, message, close }: ErrorDialogProps) {
         <DialogContentText sx={{ color: "text.primary", whiteSpace: "pre-wrap" }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(true)}>OK</Button>
+        {/* The one answer takes the focus: Enter or Space closes the dialog, as a tap on "OK" does. */}
+        <Button autoFocus onClick={() => close(true)}>
+          OK
+        </Button>
       </DialogActions>
     </Dialog>
   );

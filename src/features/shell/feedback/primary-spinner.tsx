@@ -1,5 +1,6 @@
 import { Box, keyframes } from "@mui/material";
 
+export const LOADING_LABEL = "読み込み中";
 const DOTS = 12;
 const CYCLE_SECONDS = 1.2;
 const SIZE = 48;
@@ -12,7 +13,7 @@ const fade = keyframes`
 /** A ring of red dots that light up in turn, one turn every 1.2 seconds. */
 export function PrimarySpinner() {
   return (
-    <Box role="progressbar" aria-busy="true" sx={{ position: "relative", width: SIZE, height: SIZE }}>
+    <Box role="progressbar" aria-label={LOADING_LABEL} aria-busy="true" sx={{ position: "relative", width: SIZE, height: SIZE }}>
       {Array.from({ length: DOTS }, (_, index) => (
         <Box
           key={index}

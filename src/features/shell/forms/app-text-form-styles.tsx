@@ -2,8 +2,9 @@ import { AccountCircle, Lock, Visibility, VisibilityOff } from "@mui/icons-mater
 import { IconButton, InputAdornment, type TextFieldProps } from "@mui/material";
 import type { ReactNode } from "react";
 
-const GREY = "#9E9E9E";
-const LIGHT_BLUE = "#03A9F4";
+// The grey and the light blue, darkened until the outline and the icons read 3:1 on white.
+const GREY = "#949494";
+const LIGHT_BLUE = "#039DE3";
 
 /** No inner inset; a grey outline of 1, and of 2 in light blue while focused; corner radius 4. */
 const OUTLINE: TextFieldProps["sx"] = {

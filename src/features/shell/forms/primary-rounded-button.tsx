@@ -2,11 +2,19 @@ import { ButtonBase } from "@mui/material";
 
 const PRESSED = "#FFEACB";
 
+interface PrimaryRoundedButtonProps {
+  readonly text: string;
+  readonly onPressed: (() => void) | undefined;
+  /** The submit button of its form: the form's submission runs the action, so Enter in a field presses it too. */
+  readonly submitsForm?: boolean;
+}
+
 /** A full-width blue button, 48 high; without an action it does not react. */
-export function PrimaryRoundedButton({ text, onPressed }: { readonly text: string; readonly onPressed: (() => void) | undefined }) {
+export function PrimaryRoundedButton({ text, onPressed, submitsForm = false }: PrimaryRoundedButtonProps) {
   return (
     <ButtonBase
-      onClick={onPressed}
+      type={submitsForm ? "submit" : "button"}
+      onClick={submitsForm ? undefined : onPressed}
       disabled={!onPressed}
       focusRipple
       sx={{

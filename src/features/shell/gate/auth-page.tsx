@@ -5,14 +5,17 @@ import { authRepositoryProvider, authStateProvider } from "../auth/auth-reposito
 import { connectivityProvider, isOffline, useHandleConnectivity } from "../feedback/connectivity";
 import { ErrorPage } from "../feedback/error-page";
 import { lazyScreen } from "../frame/lazy-screen";
+import { signInAhead } from "../frame/warm-up";
 import { OfflinePage } from "../feedback/offline-page";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
 import { LoginPage } from "../login/login-page";
 import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
 
-// The signed-in side's code loads after sign-in (or by the preload), not with the sign-in screen.
+// The signed-in side's code loads once the person starts signing in (or a stored session resumes),
+// not with the sign-in screen.
 const SignedInView = lazyScreen(async () => (await import("./signed-in-view")).SignedInView);
+signInAhead.add(() => void SignedInView.preload());
 
 /** The page at "/": the sign-in screen, the main screen, or what stands between them. */
 export function AuthPage() {
@@ -26,7 +29,7 @@ export function AuthPage() {
   useEffect(() => {
     if (authState.status === "loading") {
       // A stored session is being resumed: the signed-in side's code loads meanwhile.
-      void SignedInView.preload();
+      signInAhead.reach();
       setSession(PENDING_SESSION);
     } else if (authState.status === "error") setSession({ status: "failed" });
     else if (signedOut) setSession({ status: "signed-out" });

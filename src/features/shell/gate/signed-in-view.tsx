@@ -1,5 +1,5 @@
 import { useSetAtom } from "jotai";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
 import type { AppUser } from "../../../data/records/app-user";
@@ -9,8 +9,9 @@ import { LOADING, asyncData, type AsyncValue } from "../feedback/async-value";
 import { ErrorPage } from "../feedback/error-page";
 import { OverlayLoadingView } from "../feedback/overlay-loading";
 import { useAppNavigator } from "../frame/app-navigator";
-import { preloadLazyScreens } from "../frame/lazy-screen";
 import { useIsTopPage } from "../frame/page-place";
+import { whenIdleAfterLoad } from "../../../platform/browser/idle";
+import { mainScreenIdle, signInAhead } from "../frame/warm-up";
 import { takePendingAddress } from "../frame/pending-address";
 import { FirebaseMessaging } from "../notifications/firebase-messaging";
 import { UnreadBadge } from "../unread/unread-badge";
@@ -34,16 +35,21 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
     const log = consoleDevLog;
     setRecord(LOADING);
     setSession(PENDING_SESSION);
-    // The sections' code loads while the record is read, so the main screen does not wait for it.
-    void preloadLazyScreens();
+    // The main section's code loads while the record is read, so the main screen does not wait for it.
+    signInAhead.reach();
     core.fetchAppUser(userId).then(
       (user) => {
         if (!current) return;
         core.appUser = user;
         checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
         core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
-        setRecord(asyncData(user));
-        setSession({ status: "ready", user });
+        // The main screen is drawn as a transition, in slices between which the browser can act.
+        startTransition(() => {
+          setRecord(asyncData(user));
+          setSession({ status: "ready", user });
+        });
+        // The other screens' code loads once the main screen is up, before the person's first tap there.
+        whenIdleAfterLoad(() => mainScreenIdle.reach());
       },
       (error: unknown) => {
         if (!current) return;

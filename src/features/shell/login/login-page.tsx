@@ -7,16 +7,20 @@ import { signInControllerProvider, useSignInController } from "../auth/sign-in-c
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { OverlayLoadingView, overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useSnackBarsAtTop } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { GradationBackground } from "../forms/gradation-background";
 import { PasswordTextForm } from "../forms/password-text-form";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
 import { UserIdTextForm } from "../forms/user-id-text-form";
 import { useAppNavigator } from "../frame/app-navigator";
+import { PageHeading } from "../frame/page-heading";
+import { useScreenName } from "../frame/screen-name";
 import { loginIdToEmail } from "./login-email";
 import { loginEmailSuffix } from "./login-email-suffix";
 
 export const SIGNED_IN_TEXT = "ログインしました！";
+export const SIGN_IN_SCREEN_NAME = "ログイン";
 
 /** The sign-in screen: login ID and password over the gradient, the logo above them. */
 export function LoginPage() {
@@ -32,6 +36,9 @@ export function LoginPage() {
   const navigator = useAppNavigator();
   const onScreen = useOnScreen();
   const column = useRef<HTMLDivElement>(null);
+  useScreenName(SIGN_IN_SCREEN_NAME);
+  // The form stands at the bottom, where its ログイン button would be under a snack bar.
+  useSnackBarsAtTop();
 
   useAtomListener(signInControllerProvider, (state) => {
     if (state.status === "loading") {
@@ -55,6 +62,7 @@ export function LoginPage() {
   }, []);
 
   const signIn = () => void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password);
+  const action = signInState.status === "loading" ? undefined : signIn;
 
   return (
     <Box
@@ -67,9 +75,18 @@ export function LoginPage() {
         }
       }}
     >
+      <PageHeading text={SIGN_IN_SCREEN_NAME} />
       <GradationBackground firstStop={0.6} />
       <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <Box sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            action?.();
+          }}
+          sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}
+        >
           <Box sx={{ height: 48 }} />
           <Box
             component="img"
@@ -83,7 +100,7 @@ export function LoginPage() {
           <PasswordTextForm value={password} onChange={setPassword} obscure={obscure} setObscure={setObscure} />
           <Box sx={{ height: 64 }} />
           <Box sx={{ px: 4 }}>
-            <PrimaryRoundedButton text="ログイン" onPressed={signInState.status === "loading" ? undefined : signIn} />
+            <PrimaryRoundedButton text="ログイン" submitsForm onPressed={action} />
           </Box>
           <Box sx={{ height: 32 }} />
         </Box>

@@ -33,10 +33,10 @@ function fakeMessaging() {
   return { messaging, deliver: (message: PushMessage) => handlers.forEach((handler) => handler(message)) };
 }
 
-async function readyNotifications(show?: (notification: LocalNotification) => Promise<void>) {
+async function readyNotifications(show?: (notification: LocalNotification) => Promise<void>, onScreen?: (message: PushMessage) => boolean) {
   const fake = fakeService(show);
   const log = vi.fn<(line: string) => void>();
-  const notifications = new PushNotifications(async () => fake.service, log);
+  const notifications = new PushNotifications(async () => fake.service, log, onScreen);
   await notifications.setupLocalNotifications();
   return { ...fake, notifications, log };
 }
@@ -99,6 +99,15 @@ describe("push notifications", () => {
     deliver({ messageId: "m1", notification: { title: "t", body: "b" } });
     expect(shown).toHaveLength(1);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith("a notification could not be shown: Error: display refused"));
+  });
+
+  it("leave out a foreground message whose room is on screen, and show the rest", async () => {
+    const { notifications, shown } = await readyNotifications(undefined, (message) => message.data?.["roomId"] === "R1");
+    const { messaging, deliver } = fakeMessaging();
+    await notifications._initNotification(messaging);
+    for (const roomId of ["R1", "R2", "R1"]) deliver({ messageId: `m-${roomId}`, notification: { title: "東京中央商店", body: roomId }, data: { roomId } });
+    deliver({ messageId: "m3", notification: { title: "お知らせ" } });
+    expect(shown.map((notification) => notification.body)).toEqual(["R2", ""]);
   });
 
   it("log a tapped notification's payload only when it has one", async () => {

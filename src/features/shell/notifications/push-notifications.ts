@@ -16,6 +16,8 @@ export class PushNotifications {
     /** The local-notification service instance of this context. */
     private readonly serviceInstance: () => Promise<LocalNotificationService>,
     private readonly log: DevLog,
+    /** Whether a foreground message's room is on screen already: such a message is not shown. */
+    private readonly onScreen: (message: PushMessage) => boolean = () => false,
   ) {}
 
   /** Runs to its end once per context. */
@@ -33,7 +35,10 @@ export class PushNotifications {
     const service = await this.serviceInstance();
     // A tap only brings the app to the front, on whatever page it was.
     messaging.onNotificationOpened(() => {});
-    messaging.onMessage((message) => this.showLocalNotification(message));
+    messaging.onMessage((message) => {
+      if (this.onScreen(message)) this.log(`Handling a foreground message ${message.messageId} for the room on screen: not shown`);
+      else this.showLocalNotification(message);
+    });
     await service.initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
       onTap: (payload) => {

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { CountResult, DocumentSnapshot, Query } from "../../platform/ports/documents";
+import type { DocData } from "../../platform/ports/values";
+import { docSnapshot } from "../testing/snapshots";
+import { LiveRoomCounts } from "./live-room-counts";
+import { UnreadCounter } from "./unread-counter";
+
+const room = (id: string, name: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { name, category: 200, area: 0, users: [] } satisfies DocData);
+const broken = (id: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { category: 200, area: 0, users: "壊れた" });
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Counts by room; `failing` rooms fail once. Records which rooms each batch asked for. */
+function counting(unread: Record<string, number>, failing: Set<string> = new Set()) {
+  const batches: string[][] = [];
+  const roomOf = (query: Query): string => query.collection.split("/")[1] ?? "";
+  const counter = new UnreadCounter(
+    async (queries) => {
+      batches.push(queries.map(roomOf));
+      return queries.map((query): CountResult => {
+        const id = roomOf(query);
+        if (!failing.delete(id)) return { ok: true, count: unread[id] ?? 0 };
+        return { ok: false, error: new Error("unavailable") };
+      });
+    },
+    (roomId) => `chatRooms/${roomId}/messages`,
+    () => undefined,
+  );
+  return { counts: new LiveRoomCounts(counter, "rooms", () => undefined), batches };
+}
+
+describe("LiveRoomCounts", () => {
+  it("keeps rooms in result order around a document that does not convert, and counts only what changed", async () => {
+    const { counts, batches } = counting({ R1: 2, R2: 0, R0: 1 });
+    const [r0Broken, r1, r2] = [broken("R0"), room("R1", "一"), room("R2", "二")];
+    const steps: { result: DocumentSnapshot[]; names: string[]; asked: string[]; total: number }[] = [
+      { result: [r0Broken, r1, r2], names: ["一", "二"], asked: ["R1", "R2"], total: 2 },
+      { result: [r0Broken, room("R1", "一改"), r2], names: ["一改", "二"], asked: ["R1"], total: 2 },
+      { result: [room("R0", "零"), room("R1", "一改"), r2], names: ["零", "一改", "二"], asked: ["R0"], total: 3 },
+    ];
+    for (const step of steps) {
+      batches.length = 0;
+      const rooms = counts.update(step.result, "E1");
+      await settle();
+      expect(rooms.map((each) => each.name)).toEqual(step.names);
+      expect(batches.flat().sort()).toEqual(step.asked);
+      expect(counts.total()).toBe(step.total);
+    }
+  });
+
+  it("asks again for a failed count with the next result, though the room did not change", async () => {
+    const { counts, batches } = counting({ R1: 3, R2: 1 }, new Set(["R1"]));
+    const result = [room("R1", "一"), room("R2", "二")];
+    counts.update(result, "E1");
+    await settle();
+    expect(counts.total()).toBeUndefined();
+    batches.length = 0;
+    counts.update([...result], "E1");
+    await settle();
+    expect(batches).toEqual([["R1"]]);
+    expect(counts.total()).toBe(4);
+  });
+});

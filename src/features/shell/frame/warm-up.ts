@@ -1,0 +1,49 @@
+/**
+ * Work done ahead of need, in steps, so that a first visit moves only what the sign-in screen
+ * shows. Each step runs its tasks once, the first time it is reached; a task added later than
+ * that runs at once.
+ */
+export interface WarmUpStep {
+  add(task: () => void): void;
+  reach(): void;
+}
+
+function warmUpStep(): WarmUpStep {
+  let reached = false;
+  const tasks: (() => void)[] = [];
+  return {
+    add(task) {
+      if (reached) task();
+      else tasks.push(task);
+    },
+    reach() {
+      if (reached) return;
+      reached = true;
+      for (const task of tasks.splice(0)) task();
+    },
+  };
+}
+
+/** What the first screen may need at any moment (the offline warning's snack bar): reached once it is up and the browser idle. */
+export const firstScreenIdle = warmUpStep();
+
+/**
+ * What signing in leads to (the signed-in side, the main section, the error dialog): reached at the person's first
+ * action on the page, or when a stored session resumes. Typing the password takes longer than the
+ * download, so the tap on "ログイン" does not wait.
+ */
+export const signInAhead = warmUpStep();
+
+/** Everything else (the other screens, the web font): reached once the main screen is up and the browser idle. */
+export const mainScreenIdle = warmUpStep();
+
+const FIRST_ACTIONS = ["pointerdown", "keydown", "focusin"] as const;
+
+/** Runs `work` at the first tap, key or focus on the page, once. */
+export function onFirstAction(target: EventTarget, work: () => void): void {
+  const once = () => {
+    for (const type of FIRST_ACTIONS) target.removeEventListener(type, once, true);
+    work();
+  };
+  for (const type of FIRST_ACTIONS) target.addEventListener(type, once, true);
+}
