@@ -110,6 +110,8 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
       </Box>
       <IconButton
         aria-label="送信"
+        // Told to screen readers: the field's Enter makes a new line, these send.
+        aria-keyshortcuts="Control+Enter Meta+Enter"
         onClick={send}
         sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.dark" } }}
       >
