@@ -1,11 +1,12 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
 import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
+import type { ChatRoom } from "../../../data/records/chat-room";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
@@ -13,7 +14,7 @@ import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
-import { rearrangeRooms, type ArrangedRooms } from "./arrange-rooms";
+import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { useGroupName } from "./use-group-name";
 import { _userRoom as UserRoom } from "./user-room";
@@ -37,10 +38,16 @@ export function UserPane() {
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  /** The room list of the last build. */
+  const drawn = useRef<readonly ChatRoom[]>([]);
 
   useEffect(() => {
     keepRoomQuery();
-    const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, rebuild);
+    // A result that changes nothing shown (a read, a new message before its count) builds nothing:
+    // the next build takes the newer records anyway.
+    const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, () => {
+      if (!showsSameRooms(drawn.current, core.chatRoomsCA)) rebuild();
+    });
     const stopMarks = core.eventBus.on(EventChatRoomMessageCountUpdated, rebuild);
     // After subscribing: a result stored before then fired its event to nobody.
     rebuild();
@@ -62,6 +69,9 @@ export function UserPane() {
 
   // A new result replaces the list; a mark changes its rooms in place and keeps the order.
   const rooms = core.chatRoomsCA;
+  useLayoutEffect(() => {
+    drawn.current = rooms;
+  }, [rooms]);
   const category = group?.category;
   const area = group?.area;
   const arranged = useRef<ArrangedRooms | undefined>(undefined);
@@ -72,8 +82,10 @@ export function UserPane() {
   }, [rooms, category, area]);
 
   const tap = (index: number) => {
-    const room = roomList[index];
-    if (!room) return;
+    const shown = roomList[index];
+    if (!shown) return;
+    // The row may have been drawn from an older record of the room that showed the same.
+    const room = core.chatRoomsCA.find((each) => each.id === shown.id) ?? shown;
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
