@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import type { DocValue } from "../../platform/ports/values";
 import {
   EventChatRoomGroupMessageCountUpdated,
   EventChatRoomGroupsUnreadTotalUpdated,
@@ -79,6 +80,25 @@ export class UnreadMarks {
   /** Unread messages of the employee over the groups the employee counts. */
   get total(): number {
     return this.#total;
+  }
+
+  /**
+   * Before the group list is known: listens already to the rooms of the groups the employee's lists
+   * name (each sales area, and area 0 of every other category, where the rooms of those lie), so
+   * that their counts are under way while the group list comes. Only groups of the list ever count;
+   * `followGroups` stops the listeners of named groups that the list does not hold.
+   */
+  anticipateGroups(): void {
+    const user = this.host.appUser();
+    if (user === null) return;
+    const codes = (list: DocValue | undefined): number[] => (Array.isArray(list) ? list.filter((code): code is number => typeof code === "number") : []);
+    const salesAreas = codes(user.metadata?.["areas"]);
+    for (const category of codes(user.metadata?.["categories"])) {
+      for (const area of category === 100 ? salesAreas : [0]) {
+        const key = groupKey(category, area);
+        if (countsGroupFor(user, category, area) && !this.#groupRooms.has(key)) this.#listenToGroup(key, category, area);
+      }
+    }
   }
 
   /**
