@@ -322,6 +322,11 @@ export class FirebaseCore {
     return sum;
   }
 
+  /** The room's record in `chatRoomsCA`, found by its ID; undefined when the list does not hold it. */
+  chatRoomCA(roomId: string): ChatRoom | undefined {
+    return this.#marks.roomListRecord(roomId);
+  }
+
   /** Unread messages of the employee over the groups the employee counts; EventChatRoomGroupsUnreadTotalUpdated follows each change. */
   get chatRoomGroupsUnreadTotal(): number {
     return this.#marks.total;

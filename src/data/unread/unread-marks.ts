@@ -173,6 +173,15 @@ export class UnreadMarks {
     return { kept, rooms, byId: last.byId };
   }
 
+  /** The record of `chatRoomsCA` handed out for the room, while that list is the core's. */
+  roomListRecord(roomId: string): ChatRoom | undefined {
+    const handedOut = this.#handedOut;
+    const rooms = this.host.rooms();
+    // The screens may have emptied the list handed out; its index then no longer holds.
+    if (handedOut?.rooms === rooms && rooms.length === handedOut.byId.size) return handedOut.byId.get(roomId);
+    return rooms.find((room) => room.id === roomId);
+  }
+
   /** New records of the groups take the marks known of them, so that a touched group keeps its mark. */
   markNewGroups(groups: readonly ChatRoomGroup[]): void {
     for (const group of groups) {

@@ -115,7 +115,7 @@ describe("whether a new result draws the room list the same", () => {
     ["the same records", [...drawn], true],
     ["a new record moved on in time only", changed((r) => r.copyWith({ updatedAt: new Date(1_700_000_000_000) })), true],
     ["a case opened", changed((r) => r.copyWith({ isClosed: !r.isClosed })), false],
-    ["a mark raised", changed((r) => Object.assign(r.copyWith(), { isMark: true })), false],
+    ["a mark raised, which the row follows itself", changed((r) => Object.assign(r.copyWith(), { isMark: true })), true],
     ["a customer renamed", changed((r) => r.copyWith({ users: [customer("c")] })), false],
     ["a room moved to another category", changed((r) => r.copyWith({ category: 300 })), false],
     ["an employee's name first", changed((r) => r.copyWith({ users: [customer("田中", { role: "general" }), ...r.users] })), false],

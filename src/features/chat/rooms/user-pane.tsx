@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } 
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
-import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
+import { EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { consoleDevLog } from "../../../data/log/dev-log";
@@ -43,17 +43,15 @@ export function UserPane() {
 
   useEffect(() => {
     keepRoomQuery();
-    // A result that changes nothing shown (a read, a new message before its count) builds nothing:
-    // the next build takes the newer records anyway.
+    // A result that changes nothing the list shows (a read, a new message before its count) builds
+    // nothing: the next build takes the newer records anyway. Each row follows its own mark.
     const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, () => {
       if (!showsSameRooms(drawn.current, core.chatRoomsCA)) rebuild();
     });
-    const stopMarks = core.eventBus.on(EventChatRoomMessageCountUpdated, rebuild);
     // After subscribing: a result stored before then fired its event to nobody.
     rebuild();
     return () => {
       stopRooms();
-      stopMarks();
       stopRoomQuerySoon(core);
     };
   }, [core]);
@@ -108,7 +106,7 @@ export function UserPane() {
           itemContent={(index, room) => (
             // A plain element: the wrapper of every row shown is built again with each list.
             <div data-testid="room-row" style={ROW_STYLE}>
-              <UserRoom room={room} marked={room.isMark} selected={index === roomIndex} index={index} onTap={onTap} />
+              <UserRoom room={room} selected={index === roomIndex} index={index} onTap={onTap} />
             </div>
           )}
         />
