@@ -4,15 +4,19 @@ import { customerSays, groupRow, roomRow, seedGroups, seedShop, solidPng } from 
 import { employee, expectMainScreen, signIn } from "./shell-helpers";
 
 /**
- * The outline around a control once it has keyboard focus. A key press first, so that the browser
+ * The outline around a control once it has keyboard focus, and whether a pulsing tint lies over its
+ * text as well (it would take the text below its contrast). A key press first, so that the browser
  * (and the toolkit) treat the focus that follows as keyboard focus.
  */
 async function focusRing(page: Page, control: Locator, ring: Locator = control): Promise<string> {
   await page.keyboard.press("Shift");
   await control.focus();
+  // The toolkit starts its focus tint in the frame after the focus.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return ring.evaluate((element) => {
     const style = getComputedStyle(element);
-    return `${style.outlineStyle} ${style.outlineWidth}`;
+    const tint = [...element.querySelectorAll(".MuiTouchRipple-ripplePulsate")].some((ripple) => getComputedStyle(ripple).display !== "none");
+    return `${style.outlineStyle} ${style.outlineWidth}${tint ? " under a tint" : ""}`;
   });
 }
 
