@@ -12,6 +12,7 @@ import { choicesFromMetadata, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
 import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
@@ -29,10 +30,11 @@ const LABEL_WIDTH = 200;
  */
 export function EmployeeDetail({ id }: { readonly id: string | null }) {
   const employee = useAddressedEmployee(id);
-  useScreenName(employee?.name || null);
+  const name = employee?.name || null;
+  useScreenName(name);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={name} />
       <Box component="main" sx={{ flex: 1, overflow: "auto" }}>
         {employee && <EmployeeForm employee={employee} />}
       </Box>
@@ -46,6 +48,7 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
   const [name, setName] = useState(employee.name);
   const [choices, setChoices] = useState<Choices>(() => choicesFromMetadata(employee.metadata));
   const [changingPassword, setChangingPassword] = useState(false);
+  const keepClear = useKeepClearOfSnackBars();
   const mounted = useMounted();
   const ids = { email: useId(), name: useId() };
   const storedEmail = employee.metadata?.["email"];
@@ -84,7 +87,7 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
       </FormRow>
       <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={LABEL_WIDTH} />
       <Divider />
-      <Box sx={{ display: "grid", gridTemplateColumns: "minmax(200px, max-content)", justifyContent: "center", gap: 1.5 }}>
+      <Box ref={keepClear} sx={{ display: "grid", gridTemplateColumns: "minmax(200px, max-content)", justifyContent: "center", gap: 1.5 }}>
         <Button variant="outlined" color="error">
           削除
         </Button>

@@ -5,6 +5,7 @@ import { FirebaseUtil } from "../../../data/attachments/firebase-util";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { showExceptionAlertDialog, useDialogContext } from "../../shell/feedback/alert-dialog";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { FOCUS_RING } from "../../shell/frame/colours";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
 import { Hud } from "./hud";
@@ -27,6 +28,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const keepClear = useKeepClearOfSnackBars();
 
   useEffect(() => {
     onScreen.current = true;
@@ -68,7 +70,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
+    <Box ref={keepClear} sx={{ display: "flex", alignItems: "flex-end", bgcolor: "background.paper" }}>
       {!hasText && (
         <>
           <IconButton aria-label="ファイルを添付" onClick={() => filePicker.current?.click()} sx={{ width: 40, alignSelf: "center" }}>

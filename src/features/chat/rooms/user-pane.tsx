@@ -10,6 +10,7 @@ import { consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
+import { PageHeading } from "../../shell/frame/page-heading";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
@@ -18,8 +19,6 @@ import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-
 import { useGroupName } from "./use-group-name";
 import { _userRoom as UserRoom } from "./user-room";
 
-/** The same element on every build: a new list or mark builds the rows again, not the bar. */
-const APP_BAR = <NavigationAppBar />;
 const ROW_STYLE = { paddingBottom: 1 } as const;
 
 /**
@@ -58,7 +57,10 @@ export function UserPane() {
     if (group === null) leave();
     else ensureRoomQuery(core, group);
   }, [core, user, group, leave]);
-  useScreenName(useGroupName(core, group));
+  const groupName = useGroupName(core, group);
+  useScreenName(groupName);
+  // The same element while the name stays: a new list or mark builds the rows again, not the bar.
+  const appBar = useMemo(() => <NavigationAppBar pageName={groupName} />, [groupName]);
 
   // A new result replaces the list; a mark changes its rooms in place and keeps the order.
   const rooms = core.chatRoomsCA;
@@ -84,11 +86,17 @@ export function UserPane() {
   latestTap.current = tap;
   const onTap = useCallback((index: number) => latestTap.current(index), []);
 
-  if (roomList.length === 0) return <Box sx={{ height: "100%" }} />;
+  if (roomList.length === 0) {
+    return (
+      <Box component="main" sx={{ height: "100%" }}>
+        {groupName && <PageHeading text={groupName} />}
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      {APP_BAR}
+      {appBar}
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <Virtuoso
           data={roomList}
