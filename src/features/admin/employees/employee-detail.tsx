@@ -23,6 +23,12 @@ import { useAddressedEmployee } from "./use-addressed-employee";
 
 const LABEL_WIDTH = 200;
 
+/** A wrapping field one line high as the others are (48), growing a line for each wrap. */
+const WRAPPING_FIELD_SX = {
+  "& .MuiOutlinedInput-root": { py: 0 },
+  "& textarea.MuiOutlinedInput-input": { height: "auto", py: "12.5px", overflowWrap: "anywhere" },
+};
+
 /**
  * The employee's detail screen at "/employeeDetail": the e-mail address, which cannot change, and
  * the name and choices, which "更新" saves. It takes its copy of the employee once and never
@@ -74,11 +80,14 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
       <FormRow label="メールアドレス(変更不可)" htmlFor={ids.email} labelWidth={LABEL_WIDTH}>
+        {/* Read-only, so it may wrap: a long address shows whole instead of scrolling out of a narrow field. */}
         <TextField
           id={ids.email}
           fullWidth
+          multiline
           value={typeof storedEmail === "string" ? storedEmail : ""}
           {...mailStyle}
+          sx={[...(Array.isArray(mailStyle.sx) ? mailStyle.sx : [mailStyle.sx]), WRAPPING_FIELD_SX]}
           slotProps={{ ...mailStyle.slotProps, htmlInput: { readOnly: true } }}
         />
       </FormRow>
