@@ -7,13 +7,14 @@ import { MessageItem } from "../message/message-item";
 import type { ChatRowModel } from "./chat-rows";
 import { markRead } from "./mark-read";
 import { readPositions } from "./read-positions";
-import { useReaderPresent } from "./use-reader-present";
 
 interface ChatRowProps {
   readonly row: ChatRowModel;
   readonly room: ChatRoom;
   readonly ownId: string;
   readonly ownRole: string;
+  /** Whether someone can see the page; coming back marks what is in view then. */
+  readonly readerPresent: boolean;
   readonly log: DevLog;
 }
 
@@ -30,12 +31,9 @@ interface ChatRowProps {
  */
 const marked = new WeakMap<Message, string>();
 
-export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }: ChatRowProps) {
+export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, readerPresent, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
   const { message, isMine } = row;
-
-  // Only while someone can see the page; coming back marks what is in view then.
-  const readerPresent = useReaderPresent();
 
   useEffect(() => {
     if (isMine || ownRole === "manager" || !readerPresent || marked.get(message) === ownId) return;
