@@ -1,4 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider } from "@mui/material";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
@@ -18,6 +19,7 @@ function employeeEmail(employee: AppUser): string {
 /** Sets a new password for the employee's login account; both fields start hidden. */
 export function ChangePasswordDialog({ employee, onClose }: { readonly employee: AppUser; readonly onClose: () => void }) {
   useBackClosesDialog(true, onClose);
+  const keepClear = useKeepClearOfSnackBars();
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const titleId = useId();
@@ -49,7 +51,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
         <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
       </DialogContent>
       <Divider />
-      <DialogActions sx={{ justifyContent: "center", gap: 2 }}>
+      <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
         <Button variant="outlined" onClick={onClose}>
           キャンセル
         </Button>

@@ -1,4 +1,5 @@
 import { AccountCircle, Mail } from "@mui/icons-material";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
 import { useId, useState } from "react";
@@ -22,6 +23,7 @@ const TITLE = "新規アカウント登録（社員登録）";
  */
 export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
   useBackClosesDialog(true, onClose);
+  const keepClear = useKeepClearOfSnackBars();
   const mailStyle = AppTextFormStyles.onGeneral(<Mail />);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -73,7 +75,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
         <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
       </DialogContent>
       <Divider />
-      <DialogActions sx={{ justifyContent: "center", gap: 2 }}>
+      <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
         <Button variant="outlined" onClick={onClose}>
           キャンセル
         </Button>
