@@ -1,9 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openSection } from "./admin-helpers";
-import { PASSWORD, employee } from "./shell-helpers";
+import { openSection as openSectionWide } from "./admin-helpers";
+import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
 const PHONE = { width: 390, height: 844 };
+/** Wider than a phone's field: it must wrap to show whole. */
+const LONG_ADDRESS = "watanabe.kentaro.support@solvein-east.local";
 
 /** How many lines a block's text takes: its content height over its line height. */
 function blockLines(locator: Locator): Promise<number> {
@@ -17,6 +19,23 @@ function blockLines(locator: Locator): Promise<number> {
 /** How many lines an inline element is spread over. */
 function inlineLines(locator: Locator): Promise<number> {
   return locator.evaluate((element) => element.getClientRects().length);
+}
+
+/**
+ * Signs in and opens a section once the sign-in's snack bar has gone: on a narrow screen it lies
+ * over the bottom bar, and a pointer resting on it (where the sign-in button was) holds it there.
+ */
+async function openSection(page: Page, login: string, section: "お客様管理" | "社員管理"): Promise<void> {
+  if ((page.viewportSize()?.width ?? 0) >= 600) return openSectionWide(page, login, section);
+  await page.goto("/");
+  await signIn(page, login);
+  await page.mouse.move(0, 0);
+  await expectMainScreen(page);
+  const signedIn = page.getByRole("alert").filter({ hasText: "ログインしました！" });
+  await expect(signedIn).toBeVisible();
+  await expect(signedIn).toBeHidden({ timeout: 10_000 });
+  await page.getByRole("button", { name: section }).click();
+  await expect(page.getByRole("button", { name: section })).toHaveClass(/Mui-selected/);
 }
 
 async function box(locator: Locator) {
@@ -36,12 +55,12 @@ test.describe("on a phone", () => {
 
   test("the employee detail puts each label above its full-width field and lets the choices share rows", async ({ page, operator }) => {
     await operator.createEmployee(employee("tanaka"));
-    await operator.createEmployee(employee("watanabe.kentaro", { name: "渡辺 健太郎" }));
+    await operator.createEmployee(employee("watanabe.kentaro", { name: "渡辺 健太郎", email: LONG_ADDRESS }));
     await openSection(page, "tanaka", "社員管理");
     await page.getByRole("list", { name: "社員一覧" }).getByRole("button", { name: "渡辺 健太郎" }).click();
 
     const email = page.getByLabel("メールアドレス(変更不可)");
-    await expect(email).toHaveValue("watanabe.kentaro@solvein.local");
+    await expect(email).toHaveValue(LONG_ADDRESS);
     for (const [label, field] of [
       [page.getByText("メールアドレス(変更不可)"), email],
       [page.getByText("名前", { exact: true }), page.getByLabel("名前")],
@@ -49,7 +68,7 @@ test.describe("on a phone", () => {
       const [labelBox, fieldBox] = [await box(label), await box(field)];
       expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(fieldBox.y);
       // The whole value shows: nothing scrolls out of the field.
-      expect(await field.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true);
+      expect(await field.evaluate((input) => input.scrollWidth <= input.clientWidth && input.scrollHeight <= input.clientHeight)).toBe(true);
       await expectInsideViewport(page, field);
     }
     expect((await box(email)).width).toBeGreaterThan(PHONE.width * 0.6);
@@ -115,6 +134,8 @@ test("on a wide screen the employee detail keeps each label beside its field", a
     expect(labelMiddle).toBeGreaterThan(controlBox.y);
     expect(labelMiddle).toBeLessThan(controlBox.y + controlBox.height);
   }
+  // The wrapping address field is as high as the name field while its address fits one line.
+  expect((await box(page.getByLabel("メールアドレス(変更不可)"))).height).toBeCloseTo((await box(page.getByLabel("名前"))).height, 0);
 });
 
 test.describe("every dialog title", () => {

@@ -34,14 +34,14 @@ test("a first visit loads only the sign-in screen until the person acts; typing 
   await page.goto("/");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.waitForLoadState("networkidle");
-  for (const name of [...SIGNED_IN_SIDE, "chat-pane", "customers-page", "fonts"]) expect(requested).not.toContain(name);
+  for (const name of [...SIGNED_IN_SIDE, "chat-pane", "customers-page", "fonts-regular", "fonts-bold"]) expect(requested).not.toContain(name);
   // The worker took the first screen's files from the browser's cache and fetched no other code.
   const installed = await cachedAssets(page);
   expect(installed).toContain("index");
   expect(installed).not.toContain("signed-in-view");
 
   await page.getByLabel("ログインID").fill("tanaka");
-  for (const name of [...SIGNED_IN_SIDE, "fonts"]) await expect.poll(() => requested).toContain(name);
+  for (const name of [...SIGNED_IN_SIDE, "fonts-regular"]) await expect.poll(() => requested).toContain(name);
   // Signing in has not started, and the other screens still wait for the main screen.
   expect(requested).not.toContain("chat-pane");
 
@@ -69,7 +69,10 @@ test("the web font swaps in on the sign-in screen without moving anything", asyn
   // A key press loads the font; it touches no field, so only the swap could move the screen.
   await page.keyboard.press("Shift");
   await page.waitForFunction(fontLoaded);
+  // The bold weight's faces come after the regular ones.
+  await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.includes("/fonts-bold-")));
   await page.evaluate(() => document.fonts.ready);
+  expect(await page.evaluate(() => [...document.fonts].some((face) => face.weight === "700" && face.status === "loaded"))).toBe(true);
   // Two frames, for the swap to be laid out and reported.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);

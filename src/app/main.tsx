@@ -1,5 +1,5 @@
 import { Provider } from "jotai";
-import { StrictMode } from "react";
+import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
@@ -13,7 +13,11 @@ import { SvApp } from "./sv-app";
 // and the web font swaps in once the person acts or the main screen is up. Offline, the fallback stays.
 let fonts: Promise<unknown> | null = null;
 const loadFonts = () => {
-  fonts ??= import("./fonts").catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
+  fonts ??= (async () => {
+    await import("./fonts-regular");
+    await new Promise<void>((resolve) => whenIdleAfterLoad(resolve));
+    await import("./fonts-bold");
+  })().catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
 };
 
 onFirstAction(document, () => {
@@ -30,12 +34,16 @@ if (!element) throw new Error("index.html has no #root element");
 const root = createRoot(element);
 
 main(() => {
-  root.render(
-    <StrictMode>
-      <Provider>
-        <SvApp />
-      </Provider>
-    </StrictMode>,
+  // As a transition the first render yields to the browser every few milliseconds: a tap or a key
+  // meanwhile is not held up by one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider>
+          <SvApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
   whenIdleAfterLoad(() => firstScreenIdle.reach());
 }).catch((error: unknown) => {

@@ -42,8 +42,9 @@ export const lightTheme = createTheme(
     shape: { borderRadius: 12 },
     components: {
       MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" }, "@font-face": fallbackFace } },
-      // Keyboard focus shows as a ring on every control, instead of MUI's faint ripple or tint.
-      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING } } },
+      // Keyboard focus shows as a ring on every control, in place of MUI's pulsing tint, which lies
+      // over the text and takes it below its contrast.
+      MuiButtonBase: { styleOverrides: { root: { "&.Mui-focusVisible": FOCUS_RING, "& .MuiTouchRipple-ripplePulsate": { display: "none" } } } },
       MuiListItemButton: { styleOverrides: { root: { "&.Mui-focusVisible": { ...FOCUS_RING, outlineOffset: -3, backgroundColor: "transparent" } } } },
       MuiButton: {
         styleOverrides: { root: { borderRadius: 20 } },

@@ -19,8 +19,8 @@ export function useDialogSnackBar(): { readonly show: (text: string) => void; re
     <Snackbar
       key={shown.id}
       open
-      // Centred, apart from the frame's snack bar at the lower left, which may still show.
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // At the top centre: at the bottom it would cover the dialog's buttons on a phone.
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message={shown.text}
       autoHideDuration={SNACK_BAR_MILLIS}
       onClose={(_event, reason) => {

@@ -2,6 +2,7 @@ import { GroupAdd, PersonAdd } from "@mui/icons-material";
 import { Box, Fab, Tooltip, Typography } from "@mui/material";
 import { useAtomValue } from "jotai";
 import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { customerImportProvider, useStartCustomerImport } from "./customer-import-state";
 import { ADD_CUSTOMER_BUTTON_LABEL, EMPTY_PAGE_TEXT, IMPORT_BUTTON_LABEL, progressText } from "./import-texts";
 import { ImportOutcomeDialog } from "./import-outcome-dialog";
@@ -15,12 +16,13 @@ export function CustomersPage() {
   const loading = useAtomValue(overlayLoadingProvider);
   const state = useAtomValue(customerImportProvider);
   const startImport = useStartCustomerImport();
+  const keepClear = useKeepClearOfSnackBars();
 
   return (
     <Box sx={{ position: "relative", height: "100%", minHeight: 240 }}>
       {/* Broken between phrases where the browser can find them ("CSVファイル" stays whole). */}
       <Typography sx={{ p: 2, pb: 12, textAlign: "center", wordBreak: "auto-phrase" }}>{EMPTY_PAGE_TEXT}</Typography>
-      <Box sx={{ position: "absolute", right: 16, bottom: 16, display: "flex", gap: 2 }}>
+      <Box ref={keepClear} sx={{ position: "absolute", right: 16, bottom: 16, display: "flex", gap: 2 }}>
         <Tooltip title={ADD_CUSTOMER_BUTTON_LABEL}>
           <Fab color="primary" aria-label={ADD_CUSTOMER_BUTTON_LABEL}>
             <PersonAdd />

@@ -12,6 +12,7 @@ import { choicesFromMetadata, type Choices } from "../choices/choice-rules";
 import { EmployeeChoices } from "../choices/employee-choices";
 import { overlayLoadingProvider } from "../../shell/feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { AppTextFormStyles } from "../../shell/forms/app-text-form-styles";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
@@ -22,6 +23,12 @@ import { useAddressedEmployee } from "./use-addressed-employee";
 
 const LABEL_WIDTH = 200;
 
+/** A wrapping field one line high as the others are (48), growing a line for each wrap. */
+const WRAPPING_FIELD_SX = {
+  "& .MuiOutlinedInput-root": { py: 0 },
+  "& textarea.MuiOutlinedInput-input": { height: "auto", py: "12.5px", overflowWrap: "anywhere" },
+};
+
 /**
  * The employee's detail screen at "/employeeDetail": the e-mail address, which cannot change, and
  * the name and choices, which "更新" saves. It takes its copy of the employee once and never
@@ -29,10 +36,11 @@ const LABEL_WIDTH = 200;
  */
 export function EmployeeDetail({ id }: { readonly id: string | null }) {
   const employee = useAddressedEmployee(id);
-  useScreenName(employee?.name || null);
+  const name = employee?.name || null;
+  useScreenName(name);
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={name} />
       <Box component="main" sx={{ flex: 1, overflow: "auto" }}>
         {employee && <EmployeeForm employee={employee} />}
       </Box>
@@ -46,6 +54,7 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
   const [name, setName] = useState(employee.name);
   const [choices, setChoices] = useState<Choices>(() => choicesFromMetadata(employee.metadata));
   const [changingPassword, setChangingPassword] = useState(false);
+  const keepClear = useKeepClearOfSnackBars();
   const mounted = useMounted();
   const ids = { email: useId(), name: useId() };
   const storedEmail = employee.metadata?.["email"];
@@ -71,11 +80,14 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
   return (
     <Box sx={{ maxWidth: 720, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
       <FormRow label="メールアドレス(変更不可)" htmlFor={ids.email} labelWidth={LABEL_WIDTH}>
+        {/* Read-only, so it may wrap: a long address shows whole instead of scrolling out of a narrow field. */}
         <TextField
           id={ids.email}
           fullWidth
+          multiline
           value={typeof storedEmail === "string" ? storedEmail : ""}
           {...mailStyle}
+          sx={[...(Array.isArray(mailStyle.sx) ? mailStyle.sx : [mailStyle.sx]), WRAPPING_FIELD_SX]}
           slotProps={{ ...mailStyle.slotProps, htmlInput: { readOnly: true } }}
         />
       </FormRow>
@@ -84,7 +96,7 @@ function EmployeeForm({ employee }: { readonly employee: AppUser }) {
       </FormRow>
       <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={LABEL_WIDTH} />
       <Divider />
-      <Box sx={{ display: "grid", gridTemplateColumns: "minmax(200px, max-content)", justifyContent: "center", gap: 1.5 }}>
+      <Box ref={keepClear} sx={{ display: "grid", gridTemplateColumns: "minmax(200px, max-content)", justifyContent: "center", gap: 1.5 }}>
         <Button variant="outlined" color="error">
           削除
         </Button>

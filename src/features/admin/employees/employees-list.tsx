@@ -7,6 +7,7 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
 import { CreateAcountDialog } from "../accounts/create-acount-dialog";
 import { overlayLoadingProvider, OverlayLoadingView } from "../../shell/feedback/overlay-loading";
+import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { employeeDetailAddress } from "../../shell/frame/page-address";
 import { GREY_TEXT } from "../../shell/frame/colours";
@@ -25,6 +26,7 @@ export function EmployeesList() {
   const [sorted, setSorted] = useState(() => ({ employees: arrangeList(FirebaseCore.instance.employees), generation: 0 }));
   const [selectedEmployeeId, setSelectedEmployeeId] = useState("");
   const [creating, setCreating] = useState(false);
+  const keepClear = useKeepClearOfSnackBars();
 
   useEffect(() => {
     const core = FirebaseCore.instance;
@@ -45,7 +47,7 @@ export function EmployeesList() {
     <Box sx={{ position: "relative", height: "100%", minHeight: 240 }}>
       {/* A new key per list: no row keeps state from the previous list. */}
       <EmployeeList key={sorted.generation} employees={sorted.employees} selectedEmployeeId={selectedEmployeeId} onTap={open} />
-      <Fab color="primary" aria-label={ADD_EMPLOYEE_LABEL} onClick={showConfirmDialog} sx={{ position: "absolute", right: 16, bottom: 16 }}>
+      <Fab ref={keepClear} color="primary" aria-label={ADD_EMPLOYEE_LABEL} onClick={showConfirmDialog} sx={{ position: "absolute", right: 16, bottom: 16 }}>
         <PersonAdd />
       </Fab>
       {loading && <OverlayLoadingView />}

@@ -11,16 +11,16 @@ import { consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
+import { PageHeading } from "../../shell/frame/page-heading";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
+import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { useGroupName } from "./use-group-name";
 import { _userRoom as UserRoom } from "./user-room";
 
-/** The same element on every build: a new list or mark builds the rows again, not the bar. */
-const APP_BAR = <NavigationAppBar />;
 const ROW_STYLE = { paddingBottom: 1 } as const;
 
 /**
@@ -63,7 +63,10 @@ export function UserPane() {
     if (group === null) leave();
     else ensureRoomQuery(core, group);
   }, [core, user, group, leave]);
-  useScreenName(useGroupName(core, group));
+  const groupName = useGroupName(core, group);
+  useScreenName(groupName);
+  // The same element while the name stays: a new list or mark builds the rows again, not the bar.
+  const appBar = useMemo(() => <NavigationAppBar pageName={groupName} />, [groupName]);
 
   // A new result replaces the list; a mark changes its rooms in place and keeps the order.
   const rooms = core.chatRoomsCA;
@@ -83,10 +86,12 @@ export function UserPane() {
     const shown = roomList[index];
     if (!shown) return;
     // The row may have been drawn from an older record of the room that showed the same.
-    const room = core.chatRoomsCA.find((each) => each.id === shown.id) ?? shown;
+    const room = core.chatRoomCA(shown.id) ?? shown;
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
+    // The room's messages travel while the chat's screen is drawn.
+    listenEarly(core, room.id);
     navigator.push(chatPaneAddress(room.id));
   };
   // One tap action for every build, so that a row whose room did not change is not built again.
@@ -94,11 +99,17 @@ export function UserPane() {
   latestTap.current = tap;
   const onTap = useCallback((index: number) => latestTap.current(index), []);
 
-  if (roomList.length === 0) return <Box sx={{ height: "100%" }} />;
+  if (roomList.length === 0) {
+    return (
+      <Box component="main" sx={{ height: "100%" }}>
+        {groupName && <PageHeading text={groupName} />}
+      </Box>
+    );
+  }
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      {APP_BAR}
+      {appBar}
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
         <Virtuoso
           data={roomList}

@@ -7,6 +7,7 @@ import { signOutControllerProvider, useSignOutController } from "../auth/sign-ou
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useKeepClearOfSnackBars } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { useAppNavigator } from "../frame/app-navigator";
 import { useScreenName } from "../frame/screen-name";
@@ -30,15 +31,17 @@ export function BasePage() {
   const [section, setSection] = useAtom(navigationProvider);
   const screens = useSectionScreens();
   const signOutController = useSignOutController();
+  const keepClear = useKeepClearOfSnackBars();
 
   const appUser = FirebaseCore.instance.appUser;
   const hasRights = appUser?.metadata != null && appUser.metadata["role"] !== "user";
   const Screen = _screenForSection(section, screens);
-  useScreenName(hasRights ? BOTTOM_ITEMS[section].label : null);
+  const pageName = hasRights ? BOTTOM_ITEMS[section].label : null;
+  useScreenName(pageName);
 
   return (
     <Box sx={{ height: "100%", minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar />
+      <NavigationAppBar pageName={pageName ?? NO_RIGHTS_TEXT} focusKey={section} />
       {hasRights && <NotificationPermissionBar />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: "auto", position: "relative" }}>
         {hasRights ? (
@@ -51,7 +54,7 @@ export function BasePage() {
           </Box>
         )}
       </Box>
-      <Paper component="nav" aria-label="メインメニュー" elevation={5} square>
+      <Paper ref={keepClear} component="nav" aria-label="メインメニュー" elevation={5} square>
         <BottomNavigation
           showLabels
           value={NAVIGATION_SECTIONS.indexOf(section)}

@@ -1,8 +1,10 @@
 import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { lazyScreen } from "../frame/lazy-screen";
 import { firstScreenIdle } from "../frame/warm-up";
+import { snackBarOffset } from "./snack-bar-offset";
+import { snackBarKeepClearProvider, snackBarsAtTopProvider } from "./snack-bar-placement";
 
 // The snack bar and its transition load once the first screen is up, off its path, and before the
 // connection can drop: the offline warning needs them while the network is gone.
@@ -49,9 +51,47 @@ interface ShownSnackBar {
   readonly text: string;
 }
 
-/** The frame's messenger: one floating snack bar at a time, black with white text, for 3 seconds. */
+const AT_TOP = { vertical: "top", horizontal: "center" } as const;
+const AT_BOTTOM = { vertical: "bottom", horizontal: "left" } as const;
+
+/**
+ * Stands the snack bar above every control the page on top keeps clear, as long as it shows:
+ * controls move and grow (a composer with more lines, a page scrolled, a window resized).
+ */
+function useStandClear(snackBar: HTMLElement | null, keepClear: readonly HTMLElement[]): void {
+  useLayoutEffect(() => {
+    if (!snackBar || keepClear.length === 0) return;
+    const place = () => {
+      snackBar.style.bottom = "";
+      const usual = snackBar.getBoundingClientRect();
+      const offset = snackBarOffset(window.innerHeight, usual, keepClear.map((control) => control.getBoundingClientRect()));
+      snackBar.style.bottom = `${offset}px`;
+    };
+    place();
+    const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    for (const control of keepClear) resizes?.observe(control);
+    window.addEventListener("resize", place);
+    document.addEventListener("scroll", place, { capture: true, passive: true });
+    return () => {
+      resizes?.disconnect();
+      window.removeEventListener("resize", place);
+      document.removeEventListener("scroll", place, { capture: true });
+      snackBar.style.bottom = "";
+    };
+  }, [snackBar, keepClear]);
+}
+
+/**
+ * The frame's messenger: one floating snack bar at a time, black with white text, for 3 seconds.
+ * It never covers the controls the page on top keeps clear, and stands at the top centre where
+ * the page asks for it.
+ */
 export function ScaffoldMessenger({ messengerKey }: { readonly messengerKey: ScaffoldMessengerKey }) {
   const [shown, setShown] = useState<ShownSnackBar | null>(null);
+  const [snackBar, setSnackBar] = useState<HTMLElement | null>(null);
+  const atTop = useAtomValue(snackBarsAtTopProvider).length > 0;
+  const keepClear = useAtomValue(snackBarKeepClearProvider);
+  useStandClear(atTop ? null : snackBar, keepClear);
 
   useEffect(() => {
     let nextId = 0;
@@ -73,7 +113,9 @@ export function ScaffoldMessenger({ messengerKey }: { readonly messengerKey: Sca
     <Snackbar
       // A new key for every message: the older snack bar goes at once instead of animating out.
       key={shown.id}
+      ref={setSnackBar}
       open
+      anchorOrigin={atTop ? AT_TOP : AT_BOTTOM}
       message={shown.text}
       autoHideDuration={SNACK_BAR_MILLIS}
       onClose={(_event, reason) => {

@@ -37,9 +37,11 @@ export const signInAhead = warmUpStep();
 /** Everything else (the other screens, the web font): reached once the main screen is up and the browser idle. */
 export const mainScreenIdle = warmUpStep();
 
-const FIRST_ACTIONS = ["pointerdown", "keydown", "focusin"] as const;
+// What only a person does: the app itself moves the focus (to a page's heading), and autofill or a
+// keyboard of the phone may type without a key event.
+const FIRST_ACTIONS = ["pointerdown", "keydown", "input"] as const;
 
-/** Runs `work` at the first tap, key or focus on the page, once. */
+/** Runs `work` at the first tap, key or typed text on the page, once. */
 export function onFirstAction(target: EventTarget, work: () => void): void {
   const once = () => {
     for (const type of FIRST_ACTIONS) target.removeEventListener(type, once, true);

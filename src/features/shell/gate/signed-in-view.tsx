@@ -1,5 +1,5 @@
 import { useSetAtom } from "jotai";
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog, describeError } from "../../../data/log/dev-log";
 import type { AppUser } from "../../../data/records/app-user";
@@ -43,8 +43,11 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
         core.appUser = user;
         checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
         core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
-        setRecord(asyncData(user));
-        setSession({ status: "ready", user });
+        // The main screen is drawn as a transition, in slices between which the browser can act.
+        startTransition(() => {
+          setRecord(asyncData(user));
+          setSession({ status: "ready", user });
+        });
         // The other screens' code loads once the main screen is up, before the person's first tap there.
         whenIdleAfterLoad(() => mainScreenIdle.reach());
       },

@@ -7,12 +7,14 @@ import { signInControllerProvider, useSignInController } from "../auth/sign-in-c
 import { showAlertDialogOnError, useDialogContext } from "../feedback/alert-dialog";
 import { OverlayLoadingView, overlayLoadingProvider } from "../feedback/overlay-loading";
 import { useScaffoldMessengerService } from "../feedback/scaffold-messenger";
+import { useSnackBarsAtTop } from "../feedback/snack-bar-placement";
 import { useAtomListener } from "../feedback/use-atom-listener";
 import { GradationBackground } from "../forms/gradation-background";
 import { PasswordTextForm } from "../forms/password-text-form";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
 import { UserIdTextForm } from "../forms/user-id-text-form";
 import { useAppNavigator } from "../frame/app-navigator";
+import { PageHeading } from "../frame/page-heading";
 import { useScreenName } from "../frame/screen-name";
 import { loginIdToEmail } from "./login-email";
 import { loginEmailSuffix } from "./login-email-suffix";
@@ -35,6 +37,8 @@ export function LoginPage() {
   const onScreen = useOnScreen();
   const column = useRef<HTMLDivElement>(null);
   useScreenName(SIGN_IN_SCREEN_NAME);
+  // The form stands at the bottom, where its ログイン button would be under a snack bar.
+  useSnackBarsAtTop();
 
   useAtomListener(signInControllerProvider, (state) => {
     if (state.status === "loading") {
@@ -57,7 +61,16 @@ export function LoginPage() {
     return () => window.removeEventListener("resize", keepEndInView);
   }, []);
 
-  const signIn = () => void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password);
+  // Set at once, before the loading state has reached the screen: a form sent twice in the same
+  // moment starts one sign-in.
+  const signingIn = useRef(false);
+  const signIn = () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password).finally(() => {
+      signingIn.current = false;
+    });
+  };
   const action = signInState.status === "loading" ? undefined : signIn;
 
   return (
@@ -71,6 +84,7 @@ export function LoginPage() {
         }
       }}
     >
+      <PageHeading text={SIGN_IN_SCREEN_NAME} />
       <GradationBackground firstStop={0.6} />
       <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
         <Box

@@ -6,17 +6,19 @@ import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { AppUser } from "../../../data/records/app-user";
 import { useSignOutController } from "../auth/sign-out-controller";
 import { useAppNavigator } from "../frame/app-navigator";
-import { NavigationTitle } from "./navigation-title";
+import { NavigationTitle, type NavigationTitleProps } from "./navigation-title";
 
 export const APP_VERSION_TEXT = "ver 1.0.0-4";
 
 interface NavigationAppBarProps {
   /** The page's own title in place of the app's name (see NavigationTitle). */
   readonly title?: string | null;
+  readonly pageName?: NavigationTitleProps["pageName"];
+  readonly focusKey?: NavigationTitleProps["focusKey"];
 }
 
 /** The top bar of the main screen and of the pages pushed over it, with the user's name and the menu. */
-export function NavigationAppBar({ title }: NavigationAppBarProps = {}) {
+export function NavigationAppBar({ title, pageName, focusKey }: NavigationAppBarProps = {}) {
   const [user, setUser] = useState<AppUser | null>(() => FirebaseCore.instance.appUser);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const signOutController = useSignOutController();
@@ -42,7 +44,7 @@ export function NavigationAppBar({ title }: NavigationAppBarProps = {}) {
           </IconButton>
         )}
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <NavigationTitle text={title} />
+          <NavigationTitle text={title} pageName={pageName} focusKey={focusKey} />
         </Box>
         {/* The page's title gives way first: the user's name stays whole unless it is very long. */}
         <Typography data-testid="app-bar-user-name" noWrap sx={{ flexShrink: 0, maxWidth: "40%", ml: 1 }}>
