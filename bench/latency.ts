@@ -8,6 +8,10 @@
  * to 50) whose server first commits the same message row to SQLite with the server's pragmas and
  * indexes. The same delivery to full local adapters (each decoding the event into its snapshot) is
  * printed too, without a target: that adds the clients' own work in this process.
+ *
+ * Floor and server run in short rounds that take turns (floor, server, server, floor, …), all
+ * sockets open throughout, so that a busier moment of a shared machine falls on both alike; the
+ * ratio printed is the median of the rounds' p50 ratios, the figures beside it are pooled.
  */
 import { performance } from "node:perf_hooks";
 import type { QuerySnapshot } from "../src/platform/ports/documents";
@@ -29,10 +33,12 @@ import {
   within,
   type Client,
 } from "./support";
-import { broadcastRounds, echoRoundTrips, FLOOR_PAYLOAD, messageCommits } from "./ws-floor";
+import { FLOOR_PAYLOAD, messageCommits, openBroadcastFloor, openEchoFloor, type Floor } from "./ws-floor";
 
 const CROWD = 50;
-const ROUNDS = { 1: 1_000, [CROWD]: 400 } as const;
+/** Rounds of each side per figure, and the writes of one round. */
+const ROUNDS = 20;
+const PER_ROUND = { 1: 50, [CROWD]: 20 } as const;
 const WARMUP = 50;
 const SERVER_WARMUP = 3_000;
 const DELIVERY_DEADLINE_MS = 10_000;
@@ -86,29 +92,44 @@ function messageData(senderId: string) {
   };
 }
 
-/** The write alone, acknowledged, with nobody listening: the part of the latency that is the commit. */
-async function acknowledgedWrites(writer: Client, writerUid: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < WARMUP + rounds; round += 1) {
-    const start = performance.now();
-    await writer.connection.documents.set(`chatRooms/UNHEARD/messages/M${String(round).padStart(5, "0")}`, messageData(writerUid));
-    if (round >= WARMUP) times.push(performance.now() - start);
-  }
-  return times;
+/** `count` timed writes one after another; each figure in ms. */
+type Measure = (count: number) => Promise<number[]>;
+
+/** Message IDs that never repeat within a run, so that every write adds a message. */
+function idSequence(): () => string {
+  let next = 0;
+  return () => `M${String(next++).padStart(6, "0")}`;
 }
 
-async function writeToListeners(writer: Client, writerUid: string, watches: readonly ArrivalWatch[], collection: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < WARMUP + rounds; round += 1) {
-    const id = `M${String(round).padStart(5, "0")}`;
-    const arrivals = watches.map((watch) => watch.arrival(id));
-    const start = performance.now();
-    const written = writer.connection.documents.set(`${collection}/${id}`, messageData(writerUid));
-    const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every listener`)));
-    await written;
-    if (round >= WARMUP) times.push(last - start);
-  }
-  return times;
+/** The write alone, acknowledged, with nobody listening: the part of the latency that is the commit. */
+function adapterWrites(writer: Client, writerUid: string, collection: string): Measure {
+  const nextId = idSequence();
+  return async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const start = performance.now();
+      await writer.connection.documents.set(`${collection}/${nextId()}`, messageData(writerUid));
+      times.push(performance.now() - start);
+    }
+    return times;
+  };
+}
+
+function adapterDeliveries(writer: Client, writerUid: string, watches: readonly ArrivalWatch[], collection: string): Measure {
+  const nextId = idSequence();
+  return async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = nextId();
+      const arrivals = watches.map((watch) => watch.arrival(id));
+      const start = performance.now();
+      const written = writer.connection.documents.set(`${collection}/${id}`, messageData(writerUid));
+      const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every listener`)));
+      await written;
+      times.push(last - start);
+    }
+    return times;
+  };
 }
 
 /** The message as the writing socket sends it: a server timestamp for `createdAt`. */
@@ -126,38 +147,77 @@ async function bareListener(server: RunningServer, token: string, collection: st
   return socket;
 }
 
-/** From sending the write until the last listening socket has the frame with its ID; acknowledged each round. */
-async function bareWriteToListeners(writer: BareSocket, writerUid: string, listeners: readonly BareSocket[], collection: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < WARMUP + rounds; round += 1) {
-    const id = `M${String(round).padStart(5, "0")}`;
-    const write = writer.envelope({ op: "doc.set", path: `${collection}/${id}`, data: wireMessage(writerUid) });
-    const arrivals = listeners.map((listener) => listener.arrival(`"id":"${id}"`));
-    const start = performance.now();
-    const acknowledged = writer.sendEnvelope(write);
-    const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`)));
-    const answer = await acknowledged;
-    if (!answer.ok) throw new Error(`the write of ${id} failed: ${answer.error.code}`);
-    if (round >= WARMUP) times.push(last - start);
-  }
-  return times;
+/** From sending the write until the last listening socket has the frame with its ID; acknowledged each time. */
+function bareDeliveries(writer: BareSocket, writerUid: string, listeners: readonly BareSocket[], collection: string): Measure {
+  const nextId = idSequence();
+  return async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const id = nextId();
+      const write = writer.envelope({ op: "doc.set", path: `${collection}/${id}`, data: wireMessage(writerUid) });
+      const arrivals = listeners.map((listener) => listener.arrival(`"id":"${id}"`));
+      const start = performance.now();
+      const acknowledged = writer.sendEnvelope(write);
+      const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`)));
+      const answer = await acknowledged;
+      if (!answer.ok) throw new Error(`the write of ${id} failed: ${answer.error.code}`);
+      times.push(last - start);
+    }
+    return times;
+  };
 }
 
-async function bareAcknowledgedWrites(writer: BareSocket, writerUid: string, rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < WARMUP + rounds; round += 1) {
-    const write = writer.envelope({ op: "doc.set", path: `chatRooms/UNHEARD_BARE/messages/M${String(round).padStart(5, "0")}`, data: wireMessage(writerUid) });
-    const start = performance.now();
-    const answer = await writer.sendEnvelope(write);
-    if (!answer.ok) throw new Error(`an unheard write failed: ${answer.error.code}`);
-    if (round >= WARMUP) times.push(performance.now() - start);
-  }
-  return times;
+function bareWrites(writer: BareSocket, writerUid: string, collection: string): Measure {
+  const nextId = idSequence();
+  return async (count) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const write = writer.envelope({ op: "doc.set", path: `${collection}/${nextId()}`, data: wireMessage(writerUid) });
+      const start = performance.now();
+      const answer = await writer.sendEnvelope(write);
+      if (!answer.ok) throw new Error(`an unheard write failed: ${answer.error.code}`);
+      times.push(performance.now() - start);
+    }
+    return times;
+  };
 }
 
-function printLatency(label: string, measured: readonly number[], floor: readonly number[], target?: number): void {
-  printFigure({ label: `${label} p50`, value: median(measured) * 1000, floor: median(floor) * 1000, unit: "µs", ...(target ? { target } : {}) });
+interface Paired {
+  readonly measured: readonly number[];
+  readonly floor: readonly number[];
+  /** Each round's p50 over its floor's p50 in the same round. */
+  readonly ratios: readonly number[];
+}
+
+/** The server's figure and its floor in rounds that take turns; each side goes first in every other round. */
+async function alternate(measure: Measure, floor: Floor, perRound: number): Promise<Paired> {
+  await measure(WARMUP);
+  await floor.round(WARMUP);
+  const measured: number[] = [];
+  const floorTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    let ours: number[];
+    let theirs: number[];
+    if (round % 2 === 0) {
+      theirs = await floor.round(perRound);
+      ours = await measure(perRound);
+    } else {
+      ours = await measure(perRound);
+      theirs = await floor.round(perRound);
+    }
+    measured.push(...ours);
+    floorTimes.push(...theirs);
+    ratios.push(median(ours) / median(theirs));
+  }
+  return { measured, floor: floorTimes, ratios };
+}
+
+function printLatency(label: string, paired: Paired, target?: number): void {
+  const { measured, floor, ratios } = paired;
+  printFigure({ label: `${label} p50`, value: median(measured) * 1000, floor: median(floor) * 1000, unit: "µs", ratio: median(ratios), ...(target ? { target } : {}) });
   printFigure({ label: `${label} p99`, value: percentile(measured, 0.99) * 1000, floor: percentile(floor, 0.99) * 1000, unit: "µs" });
+  printNote(`  p50 ratios of its ${ratios.length} rounds: ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}× (median printed); p99 of all rounds pooled`);
 }
 
 function crowdLabel(crowd: number): string {
@@ -168,23 +228,20 @@ export async function benchLatency(): Promise<void> {
   printSection("Write-to-listener latency (server and clients in this process, 127.0.0.1)");
   const floorDir = await makeTempDir("latency-floor");
   const commits = messageCommits(floorDir);
-  let echo: number[];
-  let broadcast: number[];
-  try {
-    echo = await echoRoundTrips(ROUNDS[1], WARMUP, commits.commit);
-    broadcast = await broadcastRounds(CROWD, ROUNDS[CROWD], WARMUP, commits.commit);
-  } finally {
-    await commits.close();
-    await removeTempDir(floorDir);
-  }
-  printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);
-  const floorOf = (crowd: number) => (crowd === 1 ? echo : broadcast);
-
+  const floors: Floor[] = [];
   const dataDir = await makeTempDir("latency");
   const server = await startBenchServer(dataDir);
   const clients: Client[] = [];
   const bareSockets: BareSocket[] = [];
   try {
+    const echo = await openEchoFloor(commits.commit);
+    floors.push(echo);
+    const broadcast = await openBroadcastFloor(CROWD, commits.commit);
+    floors.push(broadcast);
+    const floorOf = (crowd: number): Floor => (crowd === 1 ? echo : broadcast);
+    printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);
+    printNote(`each figure: ${ROUNDS} rounds of the server's writes taking turns with ${ROUNDS} rounds of its floor's, all sockets open throughout`);
+
     const operator = await Operator.of(server, dataDir);
     const [writerAccount, listenerAccount] = await Promise.all([createEmployee(operator, "writer"), createEmployee(operator, "listener")]);
 
@@ -196,15 +253,17 @@ export async function benchLatency(): Promise<void> {
     const tokenSocket = await BareSocket.open(server.url);
     bareSockets.push(tokenSocket);
     const { token } = (await tokenSocket.ok({ op: "auth.signIn", email: listenerAccount.email, password: listenerAccount.password })) as SignedIn;
-    // The server's write path compiled before anything is timed, as the floor's is by its own rounds.
-    await bareAcknowledgedWrites(bareWriter, writerAccount.uid, SERVER_WARMUP);
-    printLatency("write acknowledged, no listener (floor: echo + commit)", await bareAcknowledgedWrites(bareWriter, writerAccount.uid, ROUNDS[1]), echo);
+    // Both write paths compiled before anything is timed.
+    const unheard = bareWrites(bareWriter, writerAccount.uid, "chatRooms/UNHEARD_BARE/messages");
+    await unheard(SERVER_WARMUP);
+    await echo.round(SERVER_WARMUP);
+    printLatency("write acknowledged, no listener (floor: echo + commit)", await alternate(unheard, echo, PER_ROUND[1]));
     for (const crowd of [1, CROWD] as const) {
       const collection = `chatRooms/B${crowd}/messages`;
       const listeners: BareSocket[] = [];
       for (let i = 0; i < crowd; i += 1) listeners.push(await bareListener(server, token, collection, i + 1));
       bareSockets.push(...listeners);
-      printLatency(crowdLabel(crowd), await bareWriteToListeners(bareWriter, writerAccount.uid, listeners, collection, ROUNDS[crowd]), floorOf(crowd), TARGET_RATIO);
+      printLatency(crowdLabel(crowd), await alternate(bareDeliveries(bareWriter, writerAccount.uid, listeners, collection), floorOf(crowd), PER_ROUND[crowd]), TARGET_RATIO);
       for (const listener of listeners) listener.close();
     }
 
@@ -216,18 +275,20 @@ export async function benchLatency(): Promise<void> {
     for (let i = 0; i < CROWD; i += 1) listeners.push(await signedInClient(server, listenerAccount));
     clients.push(...listeners);
 
-    printLatency("adapters: write acknowledged, no listener", await acknowledgedWrites(writer, writerAccount.uid, ROUNDS[1]), echo);
+    printLatency("adapters: write acknowledged, no listener", await alternate(adapterWrites(writer, writerAccount.uid, "chatRooms/UNHEARD/messages"), echo, PER_ROUND[1]));
     for (const crowd of [1, CROWD] as const) {
       const collection = `chatRooms/L${crowd}/messages`;
       const watches = listeners.slice(0, crowd).map((listener) => new ArrivalWatch(listener, collection));
       await within(Promise.all(watches.map((watch) => watch.ready())), DELIVERY_DEADLINE_MS, "the listeners' first results");
-      const measured = await writeToListeners(writer, writerAccount.uid, watches, collection, ROUNDS[crowd]);
-      printLatency(`adapters: ${crowdLabel(crowd)}`, measured, floorOf(crowd));
+      printLatency(`adapters: ${crowdLabel(crowd)}`, await alternate(adapterDeliveries(writer, writerAccount.uid, watches, collection), floorOf(crowd), PER_ROUND[crowd]));
     }
   } finally {
     for (const socket of bareSockets) socket.close();
     closeClients(clients);
+    for (const floor of floors) await floor.close();
+    await commits.close();
     await server.close();
+    await removeTempDir(floorDir);
     await removeTempDir(dataDir);
   }
 }

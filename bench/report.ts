@@ -19,6 +19,8 @@ export interface Figure {
   readonly unit: Unit;
   /** The ratio this figure should stay within, where one is set. */
   readonly target?: number;
+  /** The ratio where it is not value / floor: the median of the ratios of rounds that alternated with the floor's. */
+  readonly ratio?: number;
 }
 
 const LABEL_WIDTH = 50;
@@ -28,7 +30,7 @@ export function printSection(title: string): void {
 }
 
 export function printFigure(figure: Figure): void {
-  const ratio = figure.value / figure.floor;
+  const ratio = figure.ratio ?? figure.value / figure.floor;
   const verdict =
     figure.target === undefined ? "" : `   target ≤ ${figure.target}× ${ratio <= figure.target ? "met" : "MISSED"}`;
   console.log(

@@ -8,6 +8,13 @@
  * at the end are checked against fresh counts. Then one extra socket takes 20,000 distinct live
  * queries, and delivery with it is set beside delivery without. Every loop has an end: the run
  * stops by itself.
+ *
+ * A floor runs all along in a process of its own (a bare ws echo after one SQLite commit), pinged
+ * from this process among the clients: the growth of the latencies from the first minute to the
+ * last is printed beside the floor's growth over the same minutes, to tell a machine that got
+ * busier from a server that got slower. The floor's process is idle between pings, so a busy
+ * machine delays it less than the server's: the target stays on the growth itself. Each minute
+ * prints what the server used (CPU, collections, heap, the write-ahead log) beside its latencies.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -20,6 +27,8 @@ import { MESSAGE_PAGE_SIZE } from "../src/data/core/message-pages";
 import type { Query } from "../src/platform/ports/documents";
 import { printCheck, printNote, printSection } from "./report";
 import { SoakSocket } from "./soak-client";
+import { FloorPings, type Timed } from "./soak-floor-pings";
+import { MinuteRecorder, type MinuteUse } from "./soak-minutes";
 import { makeTempDir, median, percentile, removeTempDir } from "./support";
 
 const CUSTOMERS = 150;
@@ -47,10 +56,7 @@ interface Sent {
   ackedAt: number | null;
 }
 
-interface Sample {
-  readonly sentAt: number;
-  readonly ms: number;
-}
+type Sample = Timed;
 
 /** What every listener saw of one room's messages, while it was open. */
 interface Session {
@@ -90,37 +96,47 @@ class Ledger {
   }
 }
 
-/** The server in a child process, so that its memory is its own. */
-async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const main = fileURLToPath(new URL("../server/main.ts", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", main], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      SV_DATA_DIR: dataDir,
-      // The noisy neighbour holds more than a socket may by default: what is measured is that it costs the others nothing.
-      SV_MAX_LISTENERS_PER_SOCKET: String(NOISY_QUERIES + 10),
-      SV_MAX_LISTENERS_PER_ACCOUNT: String(NOISY_QUERIES + 10),
-      SV_MAX_QUERY_SHAPES_PER_SOCKET: String(NOISY_QUERIES + 10),
-      SV_MAX_QUERY_SHAPES_PER_ACCOUNT: String(NOISY_QUERIES + 10),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`[server] ${chunk.toString()}`));
+/** A program of this repository in a process of its own; resolves once it printed its address. */
+async function startProcess(script: string, env: NodeJS.ProcessEnv, ready: RegExp, extraImports: readonly string[] = []): Promise<{ child: ChildProcess; url: string }> {
+  const entry = fileURLToPath(new URL(script, import.meta.url));
+  const imports = extraImports.flatMap((module) => ["--import", fileURLToPath(new URL(module, import.meta.url))]);
+  const child = spawn(process.execPath, ["--import", "tsx", ...imports, entry], { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe", "ipc"] });
+  const name = script.replace(/^.*\//, "").replace(/\.ts$/, "");
+  child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`[${name}] ${chunk.toString()}`));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the server did not start")), SERVER_START_MS);
+    const timer = setTimeout(() => reject(new Error(`${name} did not start`)), SERVER_START_MS);
     let out = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /Server running at (\S+)/.exec(out);
+      const found = ready.exec(out);
       if (found?.[1]) {
         clearTimeout(timer);
         resolve(found[1]);
       }
     });
-    child.once("exit", (code) => reject(new Error(`the server ended at start with code ${String(code)}`)));
+    child.once("exit", (code) => reject(new Error(`${name} ended at start with code ${String(code)}`)));
   });
   return { child, url };
+}
+
+/** The server in a child process, so that its memory is its own; a probe beside it reports what it uses. */
+function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const env = {
+    PORT: "0",
+    SV_DATA_DIR: dataDir,
+    // The noisy neighbour holds more than a socket may by default: what is measured is that it costs the others nothing.
+    SV_MAX_LISTENERS_PER_SOCKET: String(NOISY_QUERIES + 10),
+    SV_MAX_LISTENERS_PER_ACCOUNT: String(NOISY_QUERIES + 10),
+    SV_MAX_QUERY_SHAPES_PER_SOCKET: String(NOISY_QUERIES + 10),
+    SV_MAX_QUERY_SHAPES_PER_ACCOUNT: String(NOISY_QUERIES + 10),
+  };
+  return startProcess("../server/main.ts", env, /Server running at (\S+)/, ["./soak-probe.ts"]);
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => (child.exitCode === null ? child.once("exit", resolve) : resolve(null)));
+  child.kill("SIGTERM");
+  await exited;
 }
 
 async function rssOf(pid: number): Promise<number> {
@@ -292,7 +308,7 @@ async function timeWindow(ms: number): Promise<[number, number]> {
   return [from, performance.now()];
 }
 
-function minuteSlice(samples: readonly Sample[], fromMs: number, toMs: number): number[] {
+function minuteSlice(samples: readonly Timed[], fromMs: number, toMs: number): number[] {
   return samples.filter((sample) => sample.sentAt >= fromMs && sample.sentAt < toMs).map((sample) => sample.ms);
 }
 
@@ -309,6 +325,10 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
   printSection(`Soak: ${CUSTOMERS} customers and ${EMPLOYEES} employees on one server process for ${minutes} min, then a noisy neighbour`);
   const dataDir = await makeTempDir("soak");
   const { child, url } = await startServerProcess(dataDir);
+  const floor = await startProcess("./soak-floor.ts", {}, /Floor running at (\S+)/).catch(async (error: unknown) => {
+    await stopProcess(child);
+    throw error;
+  });
   const sockets: SoakSocket[] = [];
   try {
     const operator = new Operator(url, (await readFile(join(dataDir, "operator-token"), "utf8")).trim());
@@ -348,10 +368,18 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
       ...employees.map((employee) => employee.work()),
     ];
     const failed = Promise.all(working).catch((error: unknown) => error);
+    const pings = await FloorPings.start(floor.url);
+    const recorder = new MinuteRecorder(child, dataDir);
+    await recorder.begin();
     await sleep(5_000);
     const rssStart = await rssOf(child.pid as number);
 
-    await sleep(Math.max(0, mainEnd - performance.now()));
+    for (let minute = 1; minute <= minutes; minute++) {
+      await sleep(Math.max(0, start + minute * 60_000 - performance.now()));
+      await recorder.mark();
+    }
+    recorder.stop();
+    await pings.stop();
     const rssEnd = await rssOf(child.pid as number);
 
     // The noisy neighbour: a quiet window, one socket holding 20,000 distinct queries for as long, and a quiet window again after it left.
@@ -405,6 +433,7 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     const last = minuteSlice(ledger.samples, mainEnd - 60_000, mainEnd);
     const quiet = [...minuteSlice(ledger.samples, ...quietBefore), ...minuteSlice(ledger.samples, ...quietAfter)];
     const loud = minuteSlice(ledger.samples, ...loudWindow);
+    printMinutes(recorder.minutes, ledger.samples, pings.samples, start);
     printNote(`${acked.length.toLocaleString("en-US")} messages acknowledged, ${ledger.samples.length.toLocaleString("en-US")} deliveries timed, ${ledger.sessions.length.toLocaleString("en-US")} listener sessions, ${marksChecked} marks`);
     printCheck("messages lost (acknowledged, not delivered)", lost, "0", lost === 0);
     printCheck("acknowledged messages missing from the store", missing, "0", missing === 0);
@@ -414,10 +443,15 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     printCheck("marks differing from a fresh count", marksOff, "0", marksOff === 0);
     printCheck("write → listener p50 over the run", `${median(all).toFixed(2)} ms`, "—", true);
     printCheck("write → listener p99 over the run", `${percentile(all, 0.99).toFixed(2)} ms`, "—", true);
-    const growth50 = median(last) / median(first);
-    const growth99 = percentile(last, 0.99) / percentile(first, 0.99);
-    printCheck("p50 growth, last minute / first", `${median(last).toFixed(2)} / ${median(first).toFixed(2)} ms = ${growth50.toFixed(2)}×`, "≤ 1.2×", growth50 <= 1.2);
-    printCheck("p99 growth, last minute / first", `${percentile(last, 0.99).toFixed(2)} / ${percentile(first, 0.99).toFixed(2)} ms = ${growth99.toFixed(2)}×`, "≤ 1.2×", growth99 <= 1.2);
+    const floorFirst = minuteSlice(pings.samples, start, start + 60_000);
+    const floorLast = minuteSlice(pings.samples, mainEnd - 60_000, mainEnd);
+    for (const [name, stat] of [["p50", median], ["p99", (values: readonly number[]) => percentile(values, 0.99)]] as const) {
+      const growth = stat(last) / stat(first);
+      const floorGrowth = stat(floorLast) / stat(floorFirst);
+      printCheck(`${name} growth, last minute / first`, `${stat(last).toFixed(2)} / ${stat(first).toFixed(2)} ms = ${growth.toFixed(2)}×`, "≤ 1.2×", growth <= 1.2);
+      printCheck(`  the floor's, same minutes (echo + commit)`, `${stat(floorLast).toFixed(2)} / ${stat(floorFirst).toFixed(2)} ms = ${floorGrowth.toFixed(2)}×`, "—", true);
+      printCheck(`  the growth over the floor's`, `${(growth / floorGrowth).toFixed(2)}×`, "—", true);
+    }
     const rssGrowth = rssEnd / rssStart;
     printCheck("server RSS, end / start", `${mib(rssEnd)} / ${mib(rssStart)} = ${rssGrowth.toFixed(2)}×`, "≤ 1.5×", rssGrowth <= 1.5);
     const noisyRatio = median(loud) / median(quiet);
@@ -430,10 +464,32 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     printNote(`quiet windows of ${QUIET_WINDOW_MS / 1000} s before and after the neighbour's ${NOISY_WINDOW_MS / 1000} s; server RSS holding its queries ${mib(rssNoisy)}, ${QUIET_WINDOW_MS / 1000} s after it left ${mib(rssAfter)}`);
   } finally {
     for (const socket of sockets) socket.close();
-    child.kill("SIGTERM");
-    await new Promise((resolve) => (child.exitCode === null ? child.once("exit", resolve) : resolve(null)));
+    await stopProcess(child);
+    await stopProcess(floor.child);
     await removeTempDir(dataDir);
   }
+}
+
+/** One line per minute of the run: its latencies beside the floor's, what the server and this process used, the store's size. */
+function printMinutes(minutes: readonly MinuteUse[], samples: readonly Sample[], floor: readonly Timed[], start: number): void {
+  printNote(
+    "minute by minute: write → listener p50 / p99 (floor's); server CPU (all threads), main thread busy; collections; heap, RSS; " +
+      "WAL file, most frames in it, most not yet checkpointed; database; this process busy; longest loop delay server / here; load",
+  );
+  const p50p99 = (times: readonly number[]): string => (times.length === 0 ? "none" : `${median(times).toFixed(2)} / ${percentile(times, 0.99).toFixed(2)}`);
+  minutes.forEach((use, i) => {
+    const [from, to] = [start + i * 60_000, start + (i + 1) * 60_000];
+    printNote(
+      `  ${String(i + 1).padStart(2)}: ${p50p99(minuteSlice(samples, from, to))} ms (${p50p99(minuteSlice(floor, from, to))}); cpu ${pct(use.serverCpu)}, busy ${pct(use.serverBusy)}; ` +
+        `gc ${use.gcCount} × = ${use.gcMs.toFixed(0)} ms, longest ${use.gcLongestMs.toFixed(1)} ms; heap ${mib(use.heapUsed)}, rss ${mib(use.rss)}; ` +
+        `wal ${mib(use.walBytes)}, ${use.walFrames} frames, ${use.walBehind} behind; db ${mib(use.dbBytes)}; here ${pct(use.clientBusy)}; ` +
+        `delay ${use.serverDelayLongestMs.toFixed(0)} / ${use.clientDelayLongestMs.toFixed(0)} ms; load ${use.load.toFixed(1)}`,
+    );
+  });
+}
+
+function pct(share: number): string {
+  return `${(share * 100).toFixed(0)} %`;
 }
 
 function mib(bytes: number): string {

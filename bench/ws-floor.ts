@@ -70,8 +70,15 @@ export function messageCommits(dataDir: string): { readonly commit: BeforeRelay;
   };
 }
 
-/** Round trips of one client through an echoing server; each figure in ms. */
-export async function echoRoundTrips(rounds: number, warmup: number, beforeRelay: BeforeRelay = NOTHING): Promise<number[]> {
+/** A floor kept open between its rounds, so that its rounds can alternate with the server's. */
+export interface Floor {
+  /** `count` sends one after another; each figure in ms. */
+  round(count: number): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** A bare ws server that sends every message back to its sender, after `beforeRelay`. */
+export async function startEchoServer(beforeRelay: BeforeRelay = NOTHING): Promise<{ readonly url: string; close(): Promise<void> }> {
   const server = await listeningServer();
   server.on("connection", (socket) => {
     socket.on("message", (data, isBinary) => {
@@ -79,29 +86,44 @@ export async function echoRoundTrips(rounds: number, warmup: number, beforeRelay
       socket.send(data, { binary: isBinary });
     });
   });
-  const [client] = await openClients(serverUrl(server), 1);
-  try {
-    if (!client) throw new Error("the echo client did not open");
-    const times: number[] = [];
-    for (let round = 0; round < warmup + rounds; round += 1) {
-      const start = performance.now();
-      const echoed = nextMessage(client);
-      client.send(FLOOR_PAYLOAD);
-      await echoed;
-      if (round >= warmup) times.push(performance.now() - start);
-    }
-    return times;
-  } finally {
-    await closeAll([client]);
-    await closeServer(server);
-  }
+  return { url: serverUrl(server), close: () => closeServer(server) };
 }
 
-/**
- * One sender's message relayed by the server to every receiver; each figure in ms, from the send
- * until the last receiver has the message.
- */
-export async function broadcastRounds(receiverCount: number, rounds: number, warmup: number, beforeRelay: BeforeRelay = NOTHING): Promise<number[]> {
+/** One client's round trips through an echo server; each figure in ms. */
+export async function echoClient(url: string): Promise<Floor> {
+  const [client] = await openClients(url, 1);
+  if (!client) throw new Error("the echo client did not open");
+  return {
+    round: async (count) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const start = performance.now();
+        const echoed = nextMessage(client);
+        client.send(FLOOR_PAYLOAD);
+        await echoed;
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    close: () => closeAll([client]),
+  };
+}
+
+/** Round trips of one client through an echoing server in this process. */
+export async function openEchoFloor(beforeRelay: BeforeRelay = NOTHING): Promise<Floor> {
+  const server = await startEchoServer(beforeRelay);
+  const client = await echoClient(server.url);
+  return {
+    round: (count) => client.round(count),
+    close: async () => {
+      await client.close();
+      await server.close();
+    },
+  };
+}
+
+/** One sender's message relayed by the server to every receiver; each figure from the send until the last receiver has it. */
+export async function openBroadcastFloor(receiverCount: number, beforeRelay: BeforeRelay = NOTHING): Promise<Floor> {
   const server = await listeningServer();
   const receiversOnServer: WebSocket[] = [];
   server.on("connection", (socket, request) => {
@@ -117,21 +139,24 @@ export async function broadcastRounds(receiverCount: number, rounds: number, war
   const receivers = await openClients(serverUrl(server), receiverCount);
   await until(() => receiversOnServer.length === receiverCount);
   const [sender] = await openClients(`${serverUrl(server)}/send`, 1);
-  try {
-    if (!sender) throw new Error("the broadcast sender did not open");
-    const times: number[] = [];
-    for (let round = 0; round < warmup + rounds; round += 1) {
-      const start = performance.now();
-      const allReceived = Promise.all(receivers.map(nextMessage));
-      sender.send(FLOOR_PAYLOAD);
-      await allReceived;
-      if (round >= warmup) times.push(performance.now() - start);
-    }
-    return times;
-  } finally {
-    await closeAll([sender, ...receivers]);
-    await closeServer(server);
-  }
+  if (!sender) throw new Error("the broadcast sender did not open");
+  return {
+    round: async (count) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const start = performance.now();
+        const allReceived = Promise.all(receivers.map(nextMessage));
+        sender.send(FLOOR_PAYLOAD);
+        await allReceived;
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    close: async () => {
+      await closeAll([sender, ...receivers]);
+      await closeServer(server);
+    },
+  };
 }
 
 async function openClients(url: string, count: number): Promise<WebSocket[]> {

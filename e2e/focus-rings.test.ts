@@ -33,7 +33,7 @@ test("keyboard focus shows a ring on the lists' rows, the composer, the image me
   // Each new page puts the focus on its heading once it is there: a ring is looked at after that.
   const arrived = () => expect(page.locator("h1:focus")).toHaveCount(1);
 
-  await arrived();
+  // The sign-in screen is the page the document opened on: it keeps the browser's own focus.
   await ring("sign-in button", page.getByRole("button", { name: "ログイン" }));
   await signIn(page, "tanaka");
   await expectMainScreen(page);

@@ -18,8 +18,10 @@ for (const size of [
     await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
     const room = await seedShop(operator, "shop001", "カフェ青空");
 
+    // The page the document opens on: the browser starts at its top, nothing moves the focus.
     await page.goto("/");
-    await expectFocusOnHeading(page, "ログイン");
+    await expect(page.getByLabel("ログインID")).toBeVisible();
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await signIn(page, "tanaka");
     await expectMainScreen(page);
     await expectFocusOnHeading(page, "お客様対応");
@@ -47,22 +49,25 @@ for (const size of [
     await page.goForward();
     await expectFocusOnHeading(page, "営業 東日本");
 
-    // Opened from its address, the room names itself once it is read, and then takes the focus.
-    await page.goto(`/chatPane?room=${room}`);
-    await expectFocusOnHeading(page, "カフェ青空");
-
     await page.getByRole("button", { name: "アカウント" }).click();
     await page.getByRole("menuitem", { name: "ログアウト" }).click();
     await expect(page.getByLabel("ログインID")).toBeVisible();
     await expectFocusOnHeading(page, "ログイン");
+
+    // An address opened signed out: after the sign-in the room opens, names itself once it is read,
+    // and then takes the focus.
+    await page.goto(`/chatPane?room=${room}`);
+    await signIn(page, "tanaka");
+    await expectFocusOnHeading(page, "カフェ青空");
   });
 }
 
-test("a location that matches no route puts the focus on its heading", async ({ page, operator }) => {
-  await operator.createEmployee(employee("tanaka"));
+test("a location that matches no route puts the focus on its heading when the app goes there", async ({ page }) => {
   await page.goto("/");
-  await signIn(page, "tanaka");
-  await expectMainScreen(page);
-  await page.goto("/no-such-page");
+  await expect(page.getByLabel("ログインID")).toBeVisible();
+  await page.evaluate(() => {
+    history.pushState({ usr: null, key: "elsewhere", idx: 1 }, "", "/no-such-page");
+    dispatchEvent(new PopStateEvent("popstate", { state: history.state }));
+  });
   await expectFocusOnHeading(page, "ページが見つかりません");
 });

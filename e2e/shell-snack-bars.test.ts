@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { openSection } from "./admin-helpers";
-import { seedGroups, seedShop } from "./chat-helpers";
+import { groupRow, seedGroups, seedShop } from "./chat-helpers";
 import { expect, test } from "./fixtures";
 import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
@@ -10,7 +10,8 @@ const SIZES = [
 ] as const;
 
 async function box(locator: Locator) {
-  const found = await locator.boundingBox();
+  // A snack bar shows for 3 seconds: fail at once rather than wait for one that has gone.
+  const found = await locator.boundingBox({ timeout: 1_000 });
   if (!found) throw new Error(`${locator.toString()} is not on screen`);
   return found;
 }
@@ -23,13 +24,14 @@ async function overlap(a: Locator, b: Locator): Promise<boolean> {
 
 /** The snack bar with the text stands clear of every control, and stays so. */
 async function expectClear(page: Page, text: string, controls: readonly Locator[]): Promise<void> {
-  const snackBar = page.getByRole("alert").filter({ hasText: text });
+  // By its drawn box: under an open dialog the frame's snack bar is hidden from the accessibility tree.
+  const snackBar = page.locator(".MuiSnackbarContent-root").filter({ hasText: text });
   await expect(snackBar).toBeVisible();
   for (const control of controls) {
     await expect.poll(() => overlap(snackBar, control), { message: `${text} over ${control.toString()}` }).toBe(false);
   }
   // Its entrance over, it has not slid back over anything.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(250);
   for (const control of controls) expect(await overlap(snackBar, control), `${text} over ${control.toString()}`).toBe(false);
 }
 
@@ -37,13 +39,15 @@ for (const size of SIZES) {
   test.describe(`on ${size.name} snack bars cover no control the person needs next`, () => {
     test.beforeEach(async ({ page }) => page.setViewportSize(size));
 
-    test("after signing in and out: the bottom bar, then the sign-in form", async ({ page, operator }) => {
-      await operator.createEmployee(employee("tanaka"));
+    test("on the main screen and after signing out: the bottom bar, then the sign-in form", async ({ page, operator }) => {
+      await seedGroups(operator);
+      await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
       await page.goto("/");
       await signIn(page, "tanaka");
       await expectMainScreen(page);
-      const bottomBar = page.getByRole("navigation");
-      await expectClear(page, "ログインしました！", [bottomBar, page.getByRole("banner").getByRole("button", { name: "アカウント" })]);
+      // A group outside the employee's areas: refused in a snack bar over the main screen.
+      await groupRow(page, "営業 西日本").getByRole("button").click();
+      await expectClear(page, "権限がありません。", [page.getByRole("navigation"), page.getByRole("banner").getByRole("button", { name: "アカウント" })]);
 
       await page.getByRole("button", { name: "アカウント" }).click();
       await page.getByRole("menuitem", { name: "ログアウト" }).click();
@@ -54,7 +58,7 @@ for (const size of SIZES) {
       ]);
     });
 
-    test("in the employee screens: the round button, the dialog's buttons, the detail's buttons", async ({ page, operator }) => {
+    test("in the employee screens: the round button, the dialog's buttons, the detail's buttons", async ({ page, operator, context }) => {
       await operator.createEmployee(employee("tanaka"));
       await openSection(page, "tanaka", "社員管理");
       const addButton = page.getByRole("button", { name: "社員を登録" });
@@ -76,6 +80,13 @@ for (const size of SIZES) {
       await update.scrollIntoViewIfNeeded();
       await update.click();
       await expectClear(page, "更新しました", [update, page.getByRole("button", { name: "パスワードの変更" })]);
+
+      // The frame's own snack bar keeps clear of an open dialog's buttons too.
+      await page.getByRole("button", { name: "パスワードの変更" }).click();
+      const change = page.getByRole("dialog", { name: "パスワードの変更" });
+      await context.setOffline(true);
+      await expectClear(page, "インターネットに接続してください", [change.getByRole("button", { name: "変更" }), change.getByRole("button", { name: "キャンセル" })]);
+      await context.setOffline(false);
     });
 
     test("in a chat: the composer", async ({ page, operator, context }) => {

@@ -15,10 +15,10 @@ function writeRows(temp: TempStore, count: number): void {
 }
 
 describe("checkpoints in a thread of their own", () => {
-  it("copies the log into the database file while the server's connection does none, and hands them back when stopped", async () => {
+  it("copies the log into the database file while the server's connection does none until the log is long, and hands them back when stopped", async () => {
     temp = openTempStore();
-    const checkpoints = startCheckpointer(temp.db, 20);
-    expect(autoCheckpoint(temp)).toBe(0);
+    const checkpoints = startCheckpointer(temp.db, 20, 50_000);
+    expect(autoCheckpoint(temp)).toBe(50_000);
     const before = fileSize(temp.dir, "solvein.sqlite3");
     writeRows(temp, 3_000);
     await expect.poll(() => fileSize(temp.dir, "solvein.sqlite3"), { timeout: 5_000 }).toBeGreaterThan(before + 5_000_000);
@@ -28,6 +28,23 @@ describe("checkpoints in a thread of their own", () => {
     // Still all there for a reopened database.
     temp = temp.reopen();
     expect(temp.store.get("t/d2999")).toMatchObject({ i: 2999 });
+  });
+
+  it("starts the log over under writes that never pause, instead of letting it grow", async () => {
+    temp = openTempStore();
+    const longLog = 200;
+    const checkpoints = startCheckpointer(temp.db, 20, longLog);
+    // One transaction each, one after another: the thread's checkpoints always meet a write in between.
+    for (let i = 0; i < 1_200; i++) temp.store.set(`t/d${i}`, { text: "x".repeat(500), i });
+    const pageSize = temp.db.pragma("page_size", { simple: true }) as number;
+    const frames = (fileSize(temp.dir, "solvein.sqlite3-wal") - 32) / (pageSize + 24);
+    // A log that never starts over keeps every write's few pages: over 7,000 frames. Started over,
+    // it holds what came since, past the long mark by what was written while the thread held the
+    // checkpoint and the connection's own had to wait.
+    expect(frames).toBeLessThan(1_500);
+    await checkpoints.stop();
+    temp = temp.reopen();
+    expect(temp.store.get("t/d1199")).toMatchObject({ i: 1199 });
   });
 
   it("lets the connection checkpoint by itself again when the thread cannot open the database", async () => {

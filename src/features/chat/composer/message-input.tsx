@@ -8,6 +8,7 @@ import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messe
 import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { FOCUS_RING } from "../../shell/frame/colours";
 import { DOCUMENT_EXTENSIONS, pickUpFileAndUpload, pickUpImageAndUpload, type AttachmentSending } from "./attachment-sending";
+import { growingFieldStyle, useGrowWithContent } from "./grow-with-content";
 import { Hud } from "./hud";
 import { pickedFile } from "./picked-file";
 import { sendText } from "./send-text";
@@ -15,6 +16,7 @@ import { isSendShortcut } from "./send-shortcut";
 
 export const SIGN_IN_TO_SEND_TEXT = "メッセージの送信にはログインが必要です。";
 
+const MAX_ROWS = 5;
 const DOCUMENT_ACCEPT = DOCUMENT_EXTENSIONS.map((extension) => `.${extension}`).join(",");
 
 /** The bar at the bottom of the chat: attach a file or a picture, or type and send a text. */
@@ -28,6 +30,8 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  useGrowWithContent(field, text);
   const keepClear = useKeepClearOfSnackBars();
 
   useEffect(() => {
@@ -82,10 +86,12 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
         </>
       )}
       <Box sx={{ flex: 1, minWidth: 0, m: 1, backgroundColor: "#F1EEF1", borderRadius: "16px", "&:focus-within": FOCUS_RING }}>
+        {/* A plain text area sized by the browser: the toolkit's auto-sizing one measures itself on mounting. */}
         <InputBase
           multiline
-          minRows={1}
-          maxRows={5}
+          inputComponent="textarea"
+          inputRef={field}
+          rows={1}
           fullWidth
           value={text}
           placeholder="メッセージを入力"
@@ -99,11 +105,13 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
             send();
           }}
           // The placeholder's grey, darkened until it reads 4.5:1 on the pale background.
-          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea::placeholder": { color: "#6C6C6C" } }}
+          sx={{ pl: 2, pr: "36px", py: 1, typography: "body2", "& textarea": growingFieldStyle(MAX_ROWS), "& textarea::placeholder": { color: "#6C6C6C" } }}
         />
       </Box>
       <IconButton
         aria-label="送信"
+        // Told to screen readers: the field's Enter makes a new line, these send.
+        aria-keyshortcuts="Control+Enter Meta+Enter"
         onClick={send}
         sx={{ width: 32, height: 32, my: 1, mr: 1, bgcolor: "primary.main", color: "primary.contrastText", "&:hover": { bgcolor: "primary.dark" } }}
       >

@@ -22,7 +22,7 @@ export function BubbleShape({ isMine, showTail, children }: BubbleShapeProps) {
   }, [isMine, showTail]);
 
   return (
-    <div className={styles.raised}>
+    <div className={[styles.raised, isMine && styles.own, showTail && styles.tail].filter(Boolean).join(" ")}>
       <div ref={box} className={isMine ? `${styles.bubble} ${styles.own}` : styles.bubble}>
         <div className={styles.content}>{children}</div>
       </div>

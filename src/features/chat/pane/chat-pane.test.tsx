@@ -89,6 +89,8 @@ describe("the chat pane", () => {
   it("shows progress until the first list, then the list's error", () => {
     renderPane();
     expect(screen.getByRole("progressbar")).toBeTruthy();
+    // Built ahead of the messages, the composer is neither seen nor reached until they come.
+    expect(screen.getByPlaceholderText("メッセージを入力").closest("[inert]")).not.toBeNull();
     act(() => messageList().fail(new BackendError("permission-denied", "Missing or insufficient permissions.")));
     expect(screen.getByText("Error: [cloud_firestore/permission-denied] Missing or insufficient permissions.")).toBeTruthy();
     expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
@@ -98,7 +100,7 @@ describe("the chat pane", () => {
     renderPane();
     deliver({});
     expect(screen.getByText("メッセージはありません")).toBeTruthy();
-    expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
+    expect(screen.getByPlaceholderText("メッセージを入力").closest("[inert]")).toBeNull();
     expect(screen.queryByRole("button", { name: "対応中" })).toBeNull();
   });
 

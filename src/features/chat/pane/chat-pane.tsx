@@ -75,8 +75,16 @@ export function ChatPane() {
       <NavigationAppBar title={title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {body()}
-        {/* One place in the tree, so that the typed text survives the first message's arrival. */}
-        {room && state.status === "data" && ownRole !== "manager" && <MessageInput roomId={room.id} />}
+        {/*
+          One place in the tree, so that the typed text survives the first message's arrival. While
+          the first messages travel it is built already, out of sight and out of reach: their
+          arrival then only shows it.
+        */}
+        {room && state.status !== "error" && ownRole !== "manager" && (
+          <Box inert={state.status === "loading"} sx={state.status === "loading" ? { visibility: "hidden" } : undefined}>
+            <MessageInput roomId={room.id} />
+          </Box>
+        )}
       </Box>
     </Box>
   );

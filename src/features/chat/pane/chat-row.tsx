@@ -6,23 +6,19 @@ import type { Message } from "../../../data/records/message";
 import { MessageItem } from "../message/message-item";
 import type { ChatRowModel } from "./chat-rows";
 import { markRead } from "./mark-read";
+import { marksWhenIdle } from "./marks-when-idle";
 import { readPositions } from "./read-positions";
-import { useReaderPresent } from "./use-reader-present";
 
 interface ChatRowProps {
   readonly row: ChatRowModel;
   readonly room: ChatRoom;
   readonly ownId: string;
   readonly ownRole: string;
+  /** Whether someone can see the page; coming back marks what is in view then. */
+  readonly readerPresent: boolean;
   readonly log: DevLog;
 }
 
-/**
- * One row of the chat. When it is built, and again when its message changes, another sender's
- * message is marked read while someone can see the page, except for managers, who only read.
- * Drawn again only when its own values change: a read mark on one message leaves every other
- * row as it is.
- */
 /**
  * The records this process has marked read, with the user they were marked for. A row built again
  * for the very same record (scrolled away and back to) writes nothing again; a new state of the
@@ -30,17 +26,20 @@ interface ChatRowProps {
  */
 const marked = new WeakMap<Message, string>();
 
-export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, log }: ChatRowProps) {
+/**
+ * One row of the chat. When it is built, and again when its message changes, another sender's
+ * message is marked read while someone can see the page, except for managers, who only read.
+ * Drawn again only when its own values change: a read mark on one message leaves every other
+ * row as it is.
+ */
+export const ChatRow = memo(function ChatRow({ row, room, ownId, ownRole, readerPresent, log }: ChatRowProps) {
   const core = FirebaseCore.instance;
   const { message, isMine } = row;
-
-  // Only while someone can see the page; coming back marks what is in view then.
-  const readerPresent = useReaderPresent();
 
   useEffect(() => {
     if (isMine || ownRole === "manager" || !readerPresent || marked.get(message) === ownId) return;
     marked.set(message, ownId);
-    markRead({ core, positions: readPositions, log }, room, ownId, message);
+    marksWhenIdle.add(() => markRead({ core, positions: readPositions, log }, room, ownId, message));
   }, [core, message, isMine, ownRole, room, ownId, log, readerPresent]);
 
   return <MessageItem message={message} showDate={row.showDate} calloutsArrow={row.calloutsArrow} isMine={isMine} />;

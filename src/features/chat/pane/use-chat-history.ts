@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
+import type { MessagePage } from "../../../data/core/message-pages";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
 import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
 import { buildRows, prependedCount, type ChatRowModel } from "./chat-rows";
+import { takeEarlyListener } from "./early-messages";
 
 /** Where the list's index of its first row starts: rows read later above it count down from here. */
 export const FIRST_ROW_INDEX = 1_000_000_000;
@@ -52,13 +54,13 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
   useEffect(() => {
     setHeld(nothingFor(roomId));
     if (roomId === null) return;
-    return core.messageSteam(roomId).listen(
-      (page) => setHeld((now) => (now.roomId === roomId ? viewOf(now, withLivePage(now.history, page), own.current) : now)),
-      (error) => {
-        log(`Error: ${describeError(error)}`);
-        setHeld((now) => (now.roomId === roomId ? { ...now, error } : now));
-      },
-    );
+    const next = (page: MessagePage) => setHeld((now) => (now.roomId === roomId ? viewOf(now, withLivePage(now.history, page), own.current) : now));
+    const failed = (error: Error) => {
+      log(`Error: ${describeError(error)}`);
+      setHeld((now) => (now.roomId === roomId ? { ...now, error } : now));
+    };
+    // The tap that opened the room may have asked for its messages already.
+    return takeEarlyListener(roomId, next, failed) ?? core.messageSteam(roomId).listen(next, failed);
   }, [core, roomId, log]);
 
   useEffect(() => {

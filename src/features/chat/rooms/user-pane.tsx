@@ -15,6 +15,7 @@ import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { rearrangeRooms, type ArrangedRooms } from "./arrange-rooms";
+import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { useGroupName } from "./use-group-name";
 import { _userRoom as UserRoom } from "./user-room";
@@ -79,6 +80,8 @@ export function UserPane() {
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
+    // The room's messages travel while the chat's screen is drawn.
+    listenEarly(core, room.id);
     navigator.push(chatPaneAddress(room.id));
   };
   // One tap action for every build, so that a row whose room did not change is not built again.

@@ -1,5 +1,22 @@
 import { useCallback, useEffect, useRef, type RefCallback } from "react";
+import { useLocation } from "react-router";
 import { useIsTopPage } from "./page-place";
+
+/*
+ * The page the document opened on arrives with the document itself: the browser and a screen
+ * reader start at the top of it, and moving the focus there would count as the person's first
+ * action. Only later arrivals move the focus.
+ */
+let openingPage: string | null = null;
+let navigated = false;
+
+function isOpeningPage(locationKey: string): boolean {
+  if (navigated) return false;
+  openingPage ??= locationKey;
+  if (openingPage === locationKey) return true;
+  navigated = true;
+  return false;
+}
 
 /** Whether the focus is nowhere the person put it: on the body, or in a page that went under. */
 function focusIsLost(): boolean {
@@ -18,23 +35,28 @@ function focusHeading(heading: HTMLElement): void {
 
 /**
  * Moves the focus to the page's heading whenever its page comes on top (pushed, popped back to,
- * opened from an address) and whenever `focusKey` changes (a section chosen), so that a screen
+ * opened from within the app) and whenever `focusKey` changes (a section chosen), so that a screen
  * reader announces the new page and Tab goes on from there. A heading that only appears later (its
  * page still loading) takes the focus only if the person has not put it anywhere meanwhile.
  * Give the returned ref to an element with tabIndex -1.
  */
 export function usePageHeadingFocus(focusKey?: unknown): RefCallback<HTMLElement> {
   const onTop = useIsTopPage();
+  const { key: locationKey } = useLocation();
   const heading = useRef<HTMLElement | null>(null);
+  const shownKey = useRef(focusKey);
   // The arrival that found no heading to focus yet.
   const awaitingHeading = useRef(false);
 
   useEffect(() => {
     awaitingHeading.current = false;
-    if (!onTop) return;
+    const keyChanged = shownKey.current !== focusKey;
+    shownKey.current = focusKey;
+    if (keyChanged) navigated = true;
+    if (!onTop || isOpeningPage(locationKey)) return;
     if (heading.current) focusHeading(heading.current);
     else awaitingHeading.current = true;
-  }, [onTop, focusKey]);
+  }, [onTop, focusKey, locationKey]);
 
   return useCallback((element: HTMLElement | null) => {
     heading.current = element;
