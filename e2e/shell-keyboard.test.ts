@@ -92,7 +92,7 @@ test("Enter in a dialog's field does what its button does", async ({ page, opera
   await create.getByRole("group", { name: "役割" }).getByRole("button", { name: "一般", exact: true }).click();
   await create.getByRole("group", { name: "業務" }).getByRole("button", { name: "営業", exact: true }).click();
   // Sent twice in the same moment (a key held, a double press), the account is created once.
-  await create.evaluate((form: HTMLFormElement) => {
+  await create.locator("form").evaluate((form: HTMLFormElement) => {
     form.requestSubmit();
     form.requestSubmit();
   });
