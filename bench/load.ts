@@ -22,6 +22,7 @@ const ROOT = resolve(import.meta.dirname, "..");
 const RUNS = 5;
 const JS_LIMIT_BYTES = 150_000;
 const LIGHTHOUSE_FLOOR = 90;
+const LIGHTHOUSE_RUNS = 3;
 /** A phone's window. */
 const VIEWPORT = { width: 412, height: 823 };
 
@@ -148,14 +149,28 @@ async function firstVisit(browser: Browser, { proxy }: Served, options: VisitOpt
   }
 }
 
-async function medianVisit(browser: Browser, served: Served, options: VisitOptions): Promise<Visit> {
-  const visits: Visit[] = [];
-  for (let run = 0; run < RUNS; run += 1) visits.push(await firstVisit(browser, served, options));
+function medianOf(visits: readonly Visit[]): Visit {
   return {
     interactiveMs: median(visits.map((visit) => visit.interactiveMs)),
     scriptBytes: median(visits.map((visit) => visit.scriptBytes)),
     allBytes: median(visits.map((visit) => visit.allBytes)),
   };
+}
+
+/**
+ * The bare page's visits and the app's (permission not asked, then granted) taken in turn, run by
+ * run: a machine whose load changes during the benchmark then weighs on the floor and the app alike.
+ */
+async function medianVisits(browser: Browser, bare: Served, app: Served, cpu: number): Promise<{ floor: Visit; asked: Visit; granted: Visit }> {
+  const floor: Visit[] = [];
+  const asked: Visit[] = [];
+  const granted: Visit[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    floor.push(await firstVisit(browser, bare, { cpu, notificationsGranted: false, serviceWorker: false }));
+    asked.push(await firstVisit(browser, app, { cpu, notificationsGranted: false, serviceWorker: true }));
+    granted.push(await firstVisit(browser, app, { cpu, notificationsGranted: true, serviceWorker: true }));
+  }
+  return { floor: medianOf(floor), asked: medianOf(asked), granted: medianOf(granted) };
 }
 
 async function buildApps(work: string): Promise<{ app: string; bare: string }> {
@@ -181,8 +196,8 @@ async function lighthouseScore(url: string, port: number): Promise<number> {
 }
 
 /**
- * The scores of the bare page, the app's sign-in screen and its main screen, each in a fresh
- * Chrome. For the main screen the employee signs in first through Playwright over the same
+ * The median scores of the bare page, the app's sign-in screen and its main screen, each run in a
+ * fresh Chrome. For the main screen the employee signs in first through Playwright over the same
  * browser, and Lighthouse keeps that storage (the service worker is installed by then, as on a
  * phone where the app is in use).
  */
@@ -196,22 +211,32 @@ async function lighthouseScores(chromePath: string, bare: Served, app: Served, e
       chrome.kill();
     }
   };
-  const bareScore = await fresh((port) => lighthouseScore(bare.proxy.url, port));
-  const signInScore = await fresh((port) => lighthouseScore(app.proxy.url, port));
-  const mainScore = await fresh(async (port) => {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
-    await page.goto(app.proxy.url);
-    await page.getByLabel("ログインID").fill(employee.email);
-    await page.getByLabel("パスワード", { exact: true }).fill(employee.password);
-    await page.getByRole("button", { name: "ログイン" }).click();
-    await page.getByRole("button", { name: "お客様対応" }).waitFor();
-    await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
-    await page.close();
-    await browser.close();
-    return lighthouseScore(app.proxy.url, port);
-  });
-  return { bareScore, signInScore, mainScore };
+  const mainScreen = (port: number) => mainScreenScore(port, app, employee);
+  const bareScores: number[] = [];
+  const signInScores: number[] = [];
+  const mainScores: number[] = [];
+  // Taken in turn, like the visits, so that a change of the machine's load weighs on all three.
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    bareScores.push(await fresh((port) => lighthouseScore(bare.proxy.url, port)));
+    signInScores.push(await fresh((port) => lighthouseScore(app.proxy.url, port)));
+    mainScores.push(await fresh(mainScreen));
+  }
+  return { bareScore: median(bareScores), signInScore: median(signInScores), mainScore: median(mainScores) };
+}
+
+/** The main screen's score: the employee signs in first, and Lighthouse keeps that storage. */
+async function mainScreenScore(port: number, app: Served, employee: Employee): Promise<number> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
+  await page.goto(app.proxy.url);
+  await page.getByLabel("ログインID").fill(employee.email);
+  await page.getByLabel("パスワード", { exact: true }).fill(employee.password);
+  await page.getByRole("button", { name: "ログイン" }).click();
+  await page.getByRole("button", { name: "お客様対応" }).waitFor();
+  await page.evaluate("navigator.serviceWorker.ready.then(() => true)");
+  await page.close();
+  await browser.close();
+  return lighthouseScore(app.proxy.url, port);
 }
 
 function printBytesLimit(label: string, value: number, floor: number, limit: number): void {
@@ -240,11 +265,9 @@ export async function benchLoad(prebuiltApp?: string): Promise<void> {
   const bareServer = await serve(bare, join(work, "bare-data"));
   const browser = await chromium.launch({ executablePath: chromePath, args: [...QUIET_CHROMIUM_FLAGS] });
   try {
-    printSection(`first visit of the sign-in screen, median of ${RUNS} fresh visits; floor: a bare React 19 + MUI sign-in page`);
+    printSection(`first visit of the sign-in screen, median of ${RUNS} fresh visits taken in turn with the floor; floor: a bare React 19 + MUI sign-in page`);
     for (const cpu of [1, 4]) {
-      const floor = await medianVisit(browser, bareServer, { cpu, notificationsGranted: false, serviceWorker: false });
-      const asked = await medianVisit(browser, appServer, { cpu, notificationsGranted: false, serviceWorker: true });
-      const granted = await medianVisit(browser, appServer, { cpu, notificationsGranted: true, serviceWorker: true });
+      const { floor, asked, granted } = await medianVisits(browser, bareServer, appServer, cpu);
       if (cpu === 1) {
         printBytesLimit("script bytes the sign-in screen needs", asked.scriptBytes, floor.scriptBytes, JS_LIMIT_BYTES);
         printFigure({ label: "bytes of a first visit, service worker included", value: asked.allBytes, floor: floor.allBytes, unit: "B", target: 1.5 });
@@ -254,7 +277,7 @@ export async function benchLoad(prebuiltApp?: string): Promise<void> {
     }
     const operator = await Operator.of(appServer.server, join(work, "app-data"));
     const employee = await createEmployee(operator, "lighthouse");
-    printSection("Lighthouse 12 mobile performance score (simulated slow 4G, 4× CPU); floor: the bare page");
+    printSection(`Lighthouse 12 mobile performance score (simulated slow 4G, 4× CPU), median of ${LIGHTHOUSE_RUNS}; floor: the bare page`);
     const scores = await lighthouseScores(chromePath, bareServer, appServer, employee);
     printScore("sign-in screen", scores.signInScore, scores.bareScore);
     printScore("main screen, signed in", scores.mainScore, scores.bareScore);

@@ -10,6 +10,24 @@ export async function openSection(page: Page, login: string, section: "お客様
   await expect(page.getByRole("button", { name: section })).toHaveClass(/Mui-selected/);
 }
 
+/** Holds the page's first account creation until released, so that the import's progress can be seen. */
+export async function holdFirstAccountCreation(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  let held = false;
+  await page.routeWebSocket(/\/ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (!held && typeof message === "string" && message.includes('"op":"accounts.create"')) {
+        held = true;
+        release = () => server.send(message);
+        return;
+      }
+      server.send(message);
+    });
+  });
+  return () => release();
+}
+
 let shiftJisTable: Map<string, number[]> | undefined;
 
 /** Every character Windows-31J encodes, found by decoding each byte sequence once (the first wins). */

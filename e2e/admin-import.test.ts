@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Operator } from "./fixtures";
-import { encodeShiftJis, openSection } from "./admin-helpers";
+import { encodeShiftJis, holdFirstAccountCreation, openSection } from "./admin-helpers";
 import { groupRow, seedGroups } from "./chat-helpers";
 import { employee } from "./shell-helpers";
 
@@ -18,24 +18,6 @@ const CSV = `${HEADER}\r\n${ROWS.join("\r\n")}\r\n`;
 
 const IN_USE = "このWeb明細IDはすでに登録されています";
 const BLANK_ID = "Web明細IDが空欄です";
-
-/** Holds the page's first account creation until released, so that the import's progress can be seen. */
-async function holdFirstAccountCreation(page: Page): Promise<() => void> {
-  let release = () => undefined as void;
-  let held = false;
-  await page.routeWebSocket(/\/ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      if (!held && typeof message === "string" && message.includes('"op":"accounts.create"')) {
-        held = true;
-        release = () => server.send(message);
-        return;
-      }
-      server.send(message);
-    });
-  });
-  return () => release();
-}
 
 async function chooseFile(page: Page, name: string, buffer: Buffer): Promise<void> {
   const chooser = page.waitForEvent("filechooser");

@@ -17,21 +17,30 @@ function countSignInRequests(page: Page): () => number {
 
 test.describe("Enter in the sign-in fields signs in", () => {
   for (const field of ["ログインID", "パスワード"] as const) {
-    test(`from the ${field} field, once however fast Enter comes again`, async ({ page, operator }) => {
+    test(`from the ${field} field`, async ({ page, operator }) => {
       await operator.createEmployee(employee("tanaka"));
       const signInRequests = countSignInRequests(page);
       await page.goto("/");
       await fillSignIn(page, "tanaka", PASSWORD);
-      await page.getByLabel(field, { exact: true }).focus();
-      // A second Enter at once starts no second sign-in.
-      await page.keyboard.down("Enter");
-      await page.keyboard.down("Enter");
-      await page.keyboard.up("Enter");
+      await page.getByLabel(field, { exact: true }).press("Enter");
       await expect(page.getByText("ログインしました！")).toBeVisible();
       await expectMainScreen(page);
       expect(signInRequests()).toBe(1);
     });
   }
+
+  test("once, when the form is sent twice in the same moment", async ({ page, operator }) => {
+    await operator.createEmployee(employee("tanaka"));
+    const signInRequests = countSignInRequests(page);
+    await page.goto("/");
+    await fillSignIn(page, "tanaka", PASSWORD);
+    await page.locator("form").evaluate((form: HTMLFormElement) => {
+      form.requestSubmit();
+      form.requestSubmit();
+    });
+    await expectMainScreen(page);
+    expect(signInRequests()).toBe(1);
+  });
 
   for (const [failure, password, text] of [
     ["a wrong password", "not-the-password", "パスワードが正しくありません"],
@@ -82,10 +91,11 @@ test("Enter in a dialog's field does what its button does", async ({ page, opera
   await create.getByLabel("名前").fill("加藤 一郎");
   await create.getByRole("group", { name: "役割" }).getByRole("button", { name: "一般", exact: true }).click();
   await create.getByRole("group", { name: "業務" }).getByRole("button", { name: "営業", exact: true }).click();
-  await create.getByLabel("名前").focus();
-  await page.keyboard.down("Enter");
-  await page.keyboard.down("Enter");
-  await page.keyboard.up("Enter");
+  // Sent twice in the same moment (a key held, a double press), the account is created once.
+  await create.locator("form").evaluate((form: HTMLFormElement) => {
+    form.requestSubmit();
+    form.requestSubmit();
+  });
   await expect(page.getByText("登録しました")).toBeVisible();
   await expect(create).toBeHidden();
   await expect(page.getByRole("list", { name: "社員一覧" }).getByRole("button", { name: "加藤 一郎" })).toBeVisible();

@@ -28,12 +28,14 @@ async function startChild(dataDir: string, settings: Record<string, string> = {}
   );
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
+    let errors = "";
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
       const match = /(http:\/\/localhost:\d+)/.exec(output);
       if (match?.[1]) resolve(match[1]);
     });
-    void exited.then(() => reject(new Error(`the server exited before it started: ${output}`)));
+    child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
+    void exited.then(({ code }) => reject(new Error(`the server exited with code ${String(code)} before it started: ${output}${errors}`)));
   });
   return { process: child, url, exited };
 }
@@ -170,15 +172,15 @@ describe("the server process", () => {
   }, 180_000);
 
   it("hashes with as many threads and queues as many sign-ins as its settings give, and refuses a bad setting at start", async () => {
-    const failed = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      cwd: REPO,
-      env: { ...process.env, PORT: "0", SV_DATA_DIR: dataDir, SV_PASSWORD_HASH_QUEUE: "0" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let errors = "";
-    failed.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
-    expect(await new Promise((resolve) => failed.once("exit", resolve))).toBe(1);
-    expect(errors.trim()).toBe('The server could not start: SV_PASSWORD_HASH_QUEUE must be a whole number of 1 or more, not "0"');
+    const refused = await startChild(dataDir, { SV_PASSWORD_HASH_QUEUE: "0" }).then(
+      (started) => {
+        // Stopped after the test like any other that started.
+        running = started;
+        return null;
+      },
+      (error: Error) => error.message,
+    );
+    expect(refused).toBe('the server exited with code 1 before it started: The server could not start: SV_PASSWORD_HASH_QUEUE must be a whole number of 1 or more, not "0"\n');
 
     running = await startChild(dataDir, { SV_PASSWORD_HASH_THREADS: "1", SV_PASSWORD_HASH_QUEUE: "1" });
     await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff" });

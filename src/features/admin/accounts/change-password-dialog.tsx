@@ -7,6 +7,7 @@ import type { AppUser } from "../../../data/records/app-user";
 import { passwordChangeMessage } from "./account-checks";
 import { changeEmployeePassword } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
+import { DialogForm } from "./dialog-form";
 import { NewPasswordField } from "./new-password-field";
 
 const TITLE = "パスワードの変更";
@@ -38,27 +39,28 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
       aria-labelledby={titleId}
       fullWidth
       maxWidth="xs"
-      slotProps={{ paper: { component: "form", onSubmit } }}
     >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
-        {TITLE}
-      </DialogTitle>
-      <Divider />
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        {/* Tells a password manager whose password this is, so that it is not saved for the signed-in user. */}
-        <input type="text" hidden readOnly autoComplete="username" value={employeeEmail(employee)} />
-        <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
-        <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
-      </DialogContent>
-      <Divider />
-      <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
-        <Button variant="outlined" onClick={onClose}>
-          キャンセル
-        </Button>
-        <Button type="submit" variant="contained">
-          変更
-        </Button>
-      </DialogActions>
+      <DialogForm onSubmit={onSubmit}>
+        <DialogTitle id={titleId} sx={{ fontWeight: 700 }}>
+          {TITLE}
+        </DialogTitle>
+        <Divider />
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          {/* Tells a password manager whose password this is, so that it is not saved for the signed-in user. */}
+          <input type="text" hidden readOnly autoComplete="username" value={employeeEmail(employee)} />
+          <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
+          <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
+        </DialogContent>
+        <Divider />
+        <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
+          <Button variant="outlined" onClick={onClose}>
+            キャンセル
+          </Button>
+          <Button type="submit" variant="contained">
+            変更
+          </Button>
+        </DialogActions>
+      </DialogForm>
       {snackBar}
     </Dialog>
   );

@@ -13,6 +13,7 @@ import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
 import { FieldHeader } from "./field-header";
+import { DialogForm } from "./dialog-form";
 import { NewPasswordField } from "./new-password-field";
 
 const TITLE = "新規アカウント登録（社員登録）";
@@ -46,43 +47,44 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
       scroll="paper"
       fullWidth
       maxWidth="sm"
-      slotProps={{ paper: { component: "form", onSubmit } }}
     >
-      <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
-        <PhrasedText text={TITLE} />
-      </DialogTitle>
-      <Divider />
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Box>
-          <FieldHeader text="メールアドレス" htmlFor={ids.email} />
-          {/* A text field with the e-mail keyboard: type="email" would trim and punycode the text before the checks see it. */}
-          <TextField
-            id={ids.email}
-            fullWidth
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-            // The new account's name for a password manager, which offers to keep the new password under it.
-            autoComplete="username"
-            {...mailStyle}
-            slotProps={{ ...mailStyle.slotProps, htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
-          />
-        </Box>
-        <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
-        <Box>
-          <FieldHeader text="名前" htmlFor={ids.name} />
-          <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...AppTextFormStyles.onGeneral(<AccountCircle />)} />
-        </Box>
-        <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
-      </DialogContent>
-      <Divider />
-      <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
-        <Button variant="outlined" onClick={onClose}>
-          キャンセル
-        </Button>
-        <Button type="submit" variant="contained">
-          登録
-        </Button>
-      </DialogActions>
+      <DialogForm onSubmit={onSubmit}>
+        <DialogTitle id={ids.title} sx={{ fontWeight: 700 }}>
+          <PhrasedText text={TITLE} />
+        </DialogTitle>
+        <Divider />
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Box>
+            <FieldHeader text="メールアドレス" htmlFor={ids.email} />
+            {/* A text field with the e-mail keyboard: type="email" would trim and punycode the text before the checks see it. */}
+            <TextField
+              id={ids.email}
+              fullWidth
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+              // The new account's name for a password manager, which offers to keep the new password under it.
+              autoComplete="username"
+              {...mailStyle}
+              slotProps={{ ...mailStyle.slotProps, htmlInput: { inputMode: "email", autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+            />
+          </Box>
+          <NewPasswordField label="パスワード" value={password} onChange={setPassword} />
+          <Box>
+            <FieldHeader text="名前" htmlFor={ids.name} />
+            <TextField id={ids.name} fullWidth value={name} onChange={(event) => setName(event.target.value)} {...AppTextFormStyles.onGeneral(<AccountCircle />)} />
+          </Box>
+          <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
+        </DialogContent>
+        <Divider />
+        <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
+          <Button variant="outlined" onClick={onClose}>
+            キャンセル
+          </Button>
+          <Button type="submit" variant="contained">
+            登録
+          </Button>
+        </DialogActions>
+      </DialogForm>
       {snackBar}
     </Dialog>
   );

@@ -61,7 +61,16 @@ export function LoginPage() {
     return () => window.removeEventListener("resize", keepEndInView);
   }, []);
 
-  const signIn = () => void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password);
+  // Set at once, before the loading state has reached the screen: a form sent twice in the same
+  // moment starts one sign-in.
+  const signingIn = useRef(false);
+  const signIn = () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    void controller.signIn(loginIdToEmail(loginId, loginEmailSuffix), password).finally(() => {
+      signingIn.current = false;
+    });
+  };
   const action = signInState.status === "loading" ? undefined : signIn;
 
   return (
