@@ -277,6 +277,35 @@ describe("the group marks", () => {
     expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
+  it("listens to the rooms of the groups the employee's lists name before the group list comes, and counts only the list's groups", async () => {
+    const { core, connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [100, 200, 300], areas: [100, 300] });
+    connection.documents.counter = async (query) => ({ R1: 1, R3: 2, R6: 4 })[roomOf(query)] ?? 0;
+    const named = ["100-100", "100-300", "200-000", "300-000"];
+    expect([...groupRoomListeners(connection).keys()].sort()).toEqual(named);
+    // The own record coming first keeps them: which groups there are is not known yet.
+    const [ownRecord] = connection.documents.activeDocs("appUsers/E1");
+    ownRecord?.emit(docSnapshot("appUsers/E1", { metadata: { role: "general", categories: [100, 200, 300], areas: [100, 300] } }));
+    await deliveries();
+    expect([...groupRoomListeners(connection).keys()].sort()).toEqual(named);
+    deliverRooms();
+    await deliveries();
+    expect(connection.documents.countBatches.flat().map(roomOf).sort()).toEqual(["R1", "R3", "R4", "R6"]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(0);
+
+    const { "300-000": _left, ...withoutMaintenance } = groups;
+    emit(withoutMaintenance);
+    await deliveries();
+    expect([...groupRoomListeners(connection).keys()].sort()).toEqual(["100-100", "200-000"]);
+    expect(marks()).toEqual([
+      ["100-100", true],
+      ["100-200", false],
+      ["200-000", true],
+    ]);
+    expect(core.chatRoomGroupsUnreadTotal).toBe(3);
+    // The counts asked for before the list came are the ones the marks took.
+    expect(connection.documents.countBatches.flat()).toHaveLength(4);
+  });
+
   it("recounts only a changed room, follows it with its group's mark, and counts nothing when a group is touched", async () => {
     const { core, connection, events, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [200, 300], areas: [] });
     emit();

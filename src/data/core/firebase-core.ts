@@ -67,6 +67,8 @@ export class FirebaseCore {
   readonly #appUserListener = new ListenerSlot();
   readonly #chatRoomGroupsListener = new ListenerSlot();
   readonly #chatRoomsCAListener = new ListenerSlot();
+  /** Whether the group listener gave a result since `prepare` started it. */
+  #groupsReceived = false;
   /** The account whose listeners `prepare` started; null once they are cancelled. */
   #preparedFor: string | null = null;
   readonly #marks: UnreadMarks;
@@ -137,13 +139,17 @@ export class FirebaseCore {
         { field: "isDeleted", op: "==", value: false },
       ],
     };
-    this.#employeesListener.restart((isCurrent) =>
+    // The groups first: the backend answers one connection's requests in turn, and the marks wait
+    // for the groups, while the staff list waits for nobody.
+    this.#chatRoomGroupsListener.restart((isCurrent) =>
       documents.onQuery(
-        staff,
-        (snapshot) => isCurrent() && this.#storeEmployees(snapshot),
-        (error) => this.#logError("staff listener", error),
+        { collection: chatRoomGroups },
+        (snapshot) => isCurrent() && this.#storeChatRoomGroups(snapshot),
+        (error) => this.#logError("group listener", error),
       ),
     );
+    this.#groupsReceived = false;
+    this.#marks.anticipateGroups();
     this.#appUserListener.restart((isCurrent) =>
       documents.onDocument(
         `${appUsers}/${user.uid}`,
@@ -151,11 +157,11 @@ export class FirebaseCore {
         (error) => this.#logError("own-user listener", error),
       ),
     );
-    this.#chatRoomGroupsListener.restart((isCurrent) =>
+    this.#employeesListener.restart((isCurrent) =>
       documents.onQuery(
-        { collection: chatRoomGroups },
-        (snapshot) => isCurrent() && this.#storeChatRoomGroups(snapshot),
-        (error) => this.#logError("group listener", error),
+        staff,
+        (snapshot) => isCurrent() && this.#storeEmployees(snapshot),
+        (error) => this.#logError("staff listener", error),
       ),
     );
   }
@@ -232,8 +238,10 @@ export class FirebaseCore {
     if (!appUser) return;
     this.appUser = appUser;
     this.eventBus.fire(EventAppUserUpdated);
-    // The categories and areas decide which groups count.
-    this.#marks.followGroups();
+    // The categories and areas decide which groups count; until the group list came, which groups
+    // there are is not known yet.
+    if (this.#groupsReceived) this.#marks.followGroups();
+    else this.#marks.anticipateGroups();
   }
 
   #storeChatRoomGroups(snapshot: QuerySnapshot): void {
@@ -241,6 +249,7 @@ export class FirebaseCore {
     // The list event carries the marks already known: one event, one build, per change.
     this.#marks.markNewGroups(this.chatRoomGroups);
     this.eventBus.fire(EventChatRoomGroupsUpdated);
+    this.#groupsReceived = true;
     this.#marks.followGroups();
   }
 
@@ -311,6 +320,11 @@ export class FirebaseCore {
       sum += result.count;
     }
     return sum;
+  }
+
+  /** The room's record in `chatRoomsCA`, found by its ID; undefined when the list does not hold it. */
+  chatRoomCA(roomId: string): ChatRoom | undefined {
+    return this.#marks.roomListRecord(roomId);
   }
 
   /** Unread messages of the employee over the groups the employee counts; EventChatRoomGroupsUnreadTotalUpdated follows each change. */

@@ -1,4 +1,5 @@
 import type { DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import type { DocValue } from "../../platform/ports/values";
 import {
   EventChatRoomGroupMessageCountUpdated,
   EventChatRoomGroupsUnreadTotalUpdated,
@@ -82,6 +83,25 @@ export class UnreadMarks {
   }
 
   /**
+   * Before the group list is known: listens already to the rooms of the groups the employee's lists
+   * name (each sales area, and area 0 of every other category, where the rooms of those lie), so
+   * that their counts are under way while the group list comes. Only groups of the list ever count;
+   * `followGroups` stops the listeners of named groups that the list does not hold.
+   */
+  anticipateGroups(): void {
+    const user = this.host.appUser();
+    if (user === null) return;
+    const codes = (list: DocValue | undefined): number[] => (Array.isArray(list) ? list.filter((code): code is number => typeof code === "number") : []);
+    const salesAreas = codes(user.metadata?.["areas"]);
+    for (const category of codes(user.metadata?.["categories"])) {
+      for (const area of category === 100 ? salesAreas : [0]) {
+        const key = groupKey(category, area);
+        if (countsGroupFor(user, category, area) && !this.#groupRooms.has(key)) this.#listenToGroup(key, category, area);
+      }
+    }
+  }
+
+  /**
    * After a new group list or a new own record: listens to the rooms of every group the employee
    * counts, stops listening to the others, and sets the marks from what is known.
    */
@@ -151,6 +171,15 @@ export class UnreadMarks {
     // The list handed out before is replaced: its index of records moves on with it.
     for (const room of rooms) if (last.byId.get(room.id) !== room) last.byId.set(room.id, room);
     return { kept, rooms, byId: last.byId };
+  }
+
+  /** The record of `chatRoomsCA` handed out for the room, while that list is the core's. */
+  roomListRecord(roomId: string): ChatRoom | undefined {
+    const handedOut = this.#handedOut;
+    const rooms = this.host.rooms();
+    // The screens may have emptied the list handed out; its index then no longer holds.
+    if (handedOut?.rooms === rooms && rooms.length === handedOut.byId.size) return handedOut.byId.get(roomId);
+    return rooms.find((room) => room.id === roomId);
   }
 
   /** New records of the groups take the marks known of them, so that a touched group keeps its mark. */

@@ -4,7 +4,7 @@ import { AppUser } from "../../../data/records/app-user";
 import { ChatRoom } from "../../../data/records/chat-room";
 import { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { arrangeGroups } from "../groups/arrange-groups";
-import { arrangeRooms, customerNames, customerTitle, rearrangeRooms } from "./arrange-rooms";
+import { arrangeRooms, customerNames, customerTitle, rearrangeRooms, showsSameRooms } from "./arrange-rooms";
 
 const customer = (name: string, metadata: AppUser["metadata"] = null) => new AppUser({ id: name, name, metadata });
 const room = (id: string, users: AppUser[], category = 200, area = 0) => new ChatRoom({ id, users, category, area });
@@ -105,5 +105,23 @@ describe("the room list after a new result", () => {
       ["B", false],
       ["A", true],
     ]);
+  });
+});
+
+describe("whether a new result draws the room list the same", () => {
+  const drawn = [room("A", [customer("b")]), room("B", [customer("a")])];
+  const changed = (change: (room: ChatRoom) => ChatRoom) => [change(drawn[0] as ChatRoom), drawn[1] as ChatRoom];
+  it.each<[string, ChatRoom[], boolean]>([
+    ["the same records", [...drawn], true],
+    ["a new record moved on in time only", changed((r) => r.copyWith({ updatedAt: new Date(1_700_000_000_000) })), true],
+    ["a case opened", changed((r) => r.copyWith({ isClosed: !r.isClosed })), false],
+    ["a mark raised, which the row follows itself", changed((r) => Object.assign(r.copyWith(), { isMark: true })), true],
+    ["a customer renamed", changed((r) => r.copyWith({ users: [customer("c")] })), false],
+    ["a room moved to another category", changed((r) => r.copyWith({ category: 300 })), false],
+    ["an employee's name first", changed((r) => r.copyWith({ users: [customer("田中", { role: "general" }), ...r.users] })), false],
+    ["the rooms in another order", [drawn[1] as ChatRoom, drawn[0] as ChatRoom], false],
+    ["a room fewer", [drawn[0] as ChatRoom], false],
+  ])("%s: %s", (_name, result, same) => {
+    expect(showsSameRooms(drawn, result)).toBe(same);
   });
 });

@@ -109,3 +109,22 @@ export function customerNames(room: ChatRoom): string {
 export function customerTitle(room: ChatRoom): string {
   return customersOf(room).join("、");
 }
+
+/** What a room's row shows and where it goes, but for its mark, which each row follows itself: a new record that keeps all of it draws nothing new. */
+const showsTheSame = (before: ChatRoom, after: ChatRoom): boolean =>
+  before === after ||
+  (before.id === after.id &&
+    before.category === after.category &&
+    before.area === after.area &&
+    before.isClosed === after.isClosed &&
+    sortKey(before) === sortKey(after) &&
+    customerNames(before) === customerNames(after));
+
+/** Whether a new result would draw the room list as the one drawn: the same rooms in the same places, each showing the same but for its mark. */
+export function showsSameRooms(drawn: readonly ChatRoom[], result: readonly ChatRoom[]): boolean {
+  if (drawn.length !== result.length) return false;
+  for (let index = 0; index < drawn.length; index += 1) {
+    if (!showsTheSame(drawn[index] as ChatRoom, result[index] as ChatRoom)) return false;
+  }
+  return true;
+}

@@ -1,11 +1,12 @@
 import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
-import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
+import { EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
+import type { ChatRoom } from "../../../data/records/chat-room";
 import { consoleDevLog } from "../../../data/log/dev-log";
 import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { useAppNavigator } from "../../shell/frame/app-navigator";
@@ -14,7 +15,7 @@ import { PageHeading } from "../../shell/frame/page-heading";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
-import { rearrangeRooms, type ArrangedRooms } from "./arrange-rooms";
+import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
 import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { useGroupName } from "./use-group-name";
@@ -37,16 +38,20 @@ export function UserPane() {
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  /** The room list of the last build. */
+  const drawn = useRef<readonly ChatRoom[]>([]);
 
   useEffect(() => {
     keepRoomQuery();
-    const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, rebuild);
-    const stopMarks = core.eventBus.on(EventChatRoomMessageCountUpdated, rebuild);
+    // A result that changes nothing the list shows (a read, a new message before its count) builds
+    // nothing: the next build takes the newer records anyway. Each row follows its own mark.
+    const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, () => {
+      if (!showsSameRooms(drawn.current, core.chatRoomsCA)) rebuild();
+    });
     // After subscribing: a result stored before then fired its event to nobody.
     rebuild();
     return () => {
       stopRooms();
-      stopMarks();
       stopRoomQuerySoon(core);
     };
   }, [core]);
@@ -65,6 +70,9 @@ export function UserPane() {
 
   // A new result replaces the list; a mark changes its rooms in place and keeps the order.
   const rooms = core.chatRoomsCA;
+  useLayoutEffect(() => {
+    drawn.current = rooms;
+  }, [rooms]);
   const category = group?.category;
   const area = group?.area;
   const arranged = useRef<ArrangedRooms | undefined>(undefined);
@@ -75,8 +83,10 @@ export function UserPane() {
   }, [rooms, category, area]);
 
   const tap = (index: number) => {
-    const room = roomList[index];
-    if (!room) return;
+    const shown = roomList[index];
+    if (!shown) return;
+    // The row may have been drawn from an older record of the room that showed the same.
+    const room = core.chatRoomCA(shown.id) ?? shown;
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
     setRoomIndex(index);
@@ -107,7 +117,7 @@ export function UserPane() {
           itemContent={(index, room) => (
             // A plain element: the wrapper of every row shown is built again with each list.
             <div data-testid="room-row" style={ROW_STYLE}>
-              <UserRoom room={room} marked={room.isMark} selected={index === roomIndex} index={index} onTap={onTap} />
+              <UserRoom room={room} selected={index === roomIndex} index={index} onTap={onTap} />
             </div>
           )}
         />

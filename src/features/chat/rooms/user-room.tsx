@@ -1,16 +1,16 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
 import { memo, useMemo } from "react";
+import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { GREY_ON_LIGHT_BLUE, GREY_TEXT, UNREAD_RED } from "../../shell/frame/colours";
 import { SelectionPanel } from "../../shell/navigation/selection-panel";
 import { UNREAD_MARK } from "../../shell/unread/unread-label";
 import { customerNames } from "./arrange-rooms";
+import { useRoomMark } from "./use-room-mark";
 
 interface UserRoomProps {
   readonly room: ChatRoom;
-  /** The room's mark when the row was built: the record's own field changes in place. */
-  readonly marked: boolean;
   readonly selected: boolean;
   readonly index: number;
   readonly onTap: (index: number) => void;
@@ -25,7 +25,8 @@ const UNSELECTED_SX = { whiteSpace: "pre-line", fontWeight: 400, color: GREY_TEX
 const UNSELECTED_ON_LIGHT_BLUE_SX = { ...UNSELECTED_SX, color: GREY_ON_LIGHT_BLUE } as const;
 
 /** One room: its customers' names, bold while selected; light blue while its case is open. */
-export const _userRoom = memo(function _userRoom({ room, marked, selected, index, onTap }: UserRoomProps) {
+export const _userRoom = memo(function _userRoom({ room, selected, index, onTap }: UserRoomProps) {
+  const marked = useRoomMark(FirebaseCore.instance, room);
   const names = customerNames(room);
   // Kept while only the mark changes, so that the card alone is built again; the case changes the grey.
   const child = useMemo(
