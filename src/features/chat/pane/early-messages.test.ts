@@ -37,10 +37,14 @@ describe("a listener started at the tap that opens a room", () => {
     listening[0]?.next(first);
     const pages: MessagePage[] = [];
     const stop = takeEarlyListener("R1", (delivered) => pages.push(delivered), () => undefined);
+    // Handed over in a task of its own, not inside the chat's first drawing.
+    expect(pages).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(pages).toEqual([first]);
+    expect(pages[0]).toBe(first);
     const second = page(false);
     listening[0]?.next(second);
     expect(pages).toEqual([first, second]);
-    expect(pages[0]).toBe(first);
 
     vi.advanceTimersByTime(EARLY_LISTENER_WAIT_MS * 2);
     expect(listening[0]?.stopped).toBe(false);
@@ -57,7 +61,30 @@ describe("a listener started at the tap that opens a room", () => {
     listening[0]?.error(failure);
     const errors: Error[] = [];
     takeEarlyListener("R1", () => undefined, (error) => errors.push(error));
+    vi.advanceTimersByTime(0);
     expect(errors).toEqual([failure]);
+  });
+
+  it("hands on only the latest page, and nothing once the chat has gone before the handover", () => {
+    const { core, listening } = fakeCore();
+    listenEarly(core, "R1");
+    const pages: MessagePage[] = [];
+    listening[0]?.next(page(true));
+    const stop = takeEarlyListener("R1", (delivered) => pages.push(delivered), () => undefined);
+    const latest = page(false);
+    listening[0]?.next(latest);
+    vi.advanceTimersByTime(0);
+    expect(pages).toEqual([latest]);
+    expect(pages[0]).toBe(latest);
+
+    listenEarly(core, "R2");
+    listening[1]?.next(page(true));
+    const gone: MessagePage[] = [];
+    takeEarlyListener("R2", (delivered) => gone.push(delivered), () => undefined)?.();
+    vi.advanceTimersByTime(0);
+    expect(gone).toEqual([]);
+    expect(listening[1]?.stopped).toBe(true);
+    stop?.();
   });
 
   it("is let go by a tap on another room, and is no listener of that room", () => {

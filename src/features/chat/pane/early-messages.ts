@@ -51,20 +51,31 @@ export function listenEarly(core: Pick<FirebaseCore, "messageSteam">, roomId: st
 }
 
 /**
- * Takes over the listener started for the room, handing on at once what it delivered so far; null
- * when none waits for this room. The answer ends the listener.
+ * Takes over the listener started for the room; null when none waits for this room. What it
+ * delivered so far comes in a task of its own, so that drawing the chat's screen and drawing its
+ * messages are two shorter tasks rather than one long one. The answer ends the listener.
  */
 export function takeEarlyListener(roomId: string, next: (page: MessagePage) => void, error: (error: Error) => void): Unsubscribe | null {
   const listener = waiting;
-  if (!listener || listener.roomId !== roomId || listener.taken) return null;
+  if (!listener || listener.roomId !== roomId) return null;
   waiting = null;
   clearTimeout(listener.timer);
-  listener.taken = { next, error };
-  const delivered = listener.delivered;
-  listener.delivered = null;
-  if (delivered) {
+  let ended = false;
+  const handOver = () => {
+    if (ended) return;
+    listener.taken = { next, error };
+    // Only the latest page counts: each one is the whole of the newest messages.
+    const delivered = listener.delivered;
+    listener.delivered = null;
+    if (!delivered) return;
     if ("page" in delivered) next(delivered.page);
     else error(delivered.error);
-  }
-  return () => letGo(listener);
+  };
+  const handing = listener.delivered ? setTimeout(handOver, 0) : undefined;
+  if (!handing) handOver();
+  return () => {
+    ended = true;
+    clearTimeout(handing);
+    letGo(listener);
+  };
 }
