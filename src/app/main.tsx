@@ -3,7 +3,7 @@ import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
-import { firstScreenIdle, mainScreenIdle, onFirstAction, signInAhead } from "../features/shell/frame/warm-up";
+import { mainScreenIdle, onFirstAction, signInAhead } from "../features/shell/frame/warm-up";
 import { whenIdleAfterLoad } from "../platform/browser/idle";
 import { StartUpFailure } from "./start-up-failure";
 import { main } from "./start-up";
@@ -45,7 +45,6 @@ main(() => {
       </StrictMode>,
     ),
   );
-  whenIdleAfterLoad(() => firstScreenIdle.reach());
 }).catch((error: unknown) => {
   console.error(`start-up failed: ${describeError(error)}`);
   root.render(<StartUpFailure />);

@@ -1,16 +1,12 @@
+import Snackbar from "@mui/material/Snackbar";
 import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { useEffect, useLayoutEffect, useState } from "react";
-import { lazyScreen } from "../frame/lazy-screen";
-import { firstScreenIdle } from "../frame/warm-up";
 import { snackBarOffset } from "./snack-bar-offset";
 import { snackBarKeepClearProvider, snackBarsAtTopProvider } from "./snack-bar-placement";
 
-// The snack bar and its transition load once the first screen is up, off its path, and before the
-// connection can drop: the offline warning needs them while the network is gone.
-const Snackbar = lazyScreen(async () => (await import("@mui/material/Snackbar")).default);
-firstScreenIdle.add(() => void Snackbar.preload());
-
+// The snack bar comes with the first screen: the offline warning needs it when the network is
+// gone, however soon after the start that happens.
 const SNACK_BAR_MILLIS = 3_000;
 
 export interface SnackBarHandle {

@@ -24,9 +24,6 @@ function warmUpStep(): WarmUpStep {
   };
 }
 
-/** What the first screen may need at any moment (the offline warning's snack bar): reached once it is up and the browser idle. */
-export const firstScreenIdle = warmUpStep();
-
 /**
  * What signing in leads to (the signed-in side, the main section, the error dialog): reached at the person's first
  * action on the page, or when a stored session resumes. Typing the password takes longer than the
