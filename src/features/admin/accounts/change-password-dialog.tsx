@@ -1,5 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider } from "@mui/material";
-import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
+import { Dialog, DialogContent, DialogTitle, Divider } from "@mui/material";
 import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
@@ -7,6 +6,7 @@ import type { AppUser } from "../../../data/records/app-user";
 import { passwordChangeMessage } from "./account-checks";
 import { changeEmployeePassword } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
+import { AccountDialogButtons } from "./account-dialog-buttons";
 import { DialogForm } from "./dialog-form";
 import { NewPasswordField } from "./new-password-field";
 
@@ -20,7 +20,6 @@ function employeeEmail(employee: AppUser): string {
 /** Sets a new password for the employee's login account; both fields start hidden. */
 export function ChangePasswordDialog({ employee, onClose }: { readonly employee: AppUser; readonly onClose: () => void }) {
   useBackClosesDialog(true, onClose);
-  const keepClear = useKeepClearOfSnackBars();
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const titleId = useId();
@@ -52,14 +51,7 @@ export function ChangePasswordDialog({ employee, onClose }: { readonly employee:
           <NewPasswordField label="パスワード（確認用）" value={confirmation} onChange={setConfirmation} />
         </DialogContent>
         <Divider />
-        <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
-          <Button variant="outlined" onClick={onClose}>
-            キャンセル
-          </Button>
-          <Button type="submit" variant="contained">
-            変更
-          </Button>
-        </DialogActions>
+        <AccountDialogButtons submitText="変更" onCancel={onClose} />
       </DialogForm>
       {snackBar}
     </Dialog>

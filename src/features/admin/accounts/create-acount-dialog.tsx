@@ -1,7 +1,6 @@
 import { AccountCircle, Mail } from "@mui/icons-material";
-import { useKeepClearOfSnackBars } from "../../shell/feedback/snack-bar-placement";
 import { useBackClosesDialog } from "../../shell/frame/back-closes-dialog";
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
+import { Box, Dialog, DialogContent, DialogTitle, Divider, TextField } from "@mui/material";
 import { useId, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { consoleDevLog } from "../../../data/log/dev-log";
@@ -13,6 +12,7 @@ import { newEmployeeMessage } from "./account-checks";
 import { createEmployeeAccount } from "./employee-accounts";
 import { useAccountDialogAction } from "./account-dialog-action";
 import { FieldHeader } from "./field-header";
+import { AccountDialogButtons } from "./account-dialog-buttons";
 import { DialogForm } from "./dialog-form";
 import { NewPasswordField } from "./new-password-field";
 
@@ -24,7 +24,6 @@ const TITLE = "新規アカウント登録（社員登録）";
  */
 export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }) {
   useBackClosesDialog(true, onClose);
-  const keepClear = useKeepClearOfSnackBars();
   const mailStyle = AppTextFormStyles.onGeneral(<Mail />);
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -76,14 +75,7 @@ export function CreateAcountDialog({ onClose }: { readonly onClose: () => void }
           <EmployeeChoices choices={choices} setChoices={setChoices} labelWidth={56} />
         </DialogContent>
         <Divider />
-        <DialogActions ref={keepClear} sx={{ justifyContent: "center", gap: 2 }}>
-          <Button variant="outlined" onClick={onClose}>
-            キャンセル
-          </Button>
-          <Button type="submit" variant="contained">
-            登録
-          </Button>
-        </DialogActions>
+        <AccountDialogButtons submitText="登録" onCancel={onClose} />
       </DialogForm>
       {snackBar}
     </Dialog>
