@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { crc32, deflateSync } from "node:zlib";
 import { expect, type Operator } from "./fixtures";
-import { PASSWORD, expectMainScreen, signIn } from "./shell-helpers";
+import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
 /** The four support groups, created in an order that is not the list's. */
 export async function seedGroups(operator: Operator): Promise<void> {
@@ -36,6 +36,16 @@ export async function signInToGroups(page: Page, login: string): Promise<void> {
   await page.goto("/");
   await signIn(page, login);
   await expectMainScreen(page);
+}
+
+/** An employee of the first group, signed in, with the chat of a new shop "カフェ青空" open by its address; returns the room. */
+export async function openShopChat(page: Page, operator: Operator): Promise<string> {
+  await seedGroups(operator);
+  await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
+  const room = await seedShop(operator, "shop001", "カフェ青空");
+  await signInToGroups(page, "tanaka");
+  await page.goto(`/chatPane?room=${room}`);
+  return room;
 }
 
 export const groupRow = (page: Page, name: string): Locator => page.getByTestId("group-row").filter({ hasText: name });

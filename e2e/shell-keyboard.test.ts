@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { openSection } from "./admin-helpers";
-import { seedGroups, seedShop, storedMessages } from "./chat-helpers";
+import { openShopChat, storedMessages } from "./chat-helpers";
 import { expect, test } from "./fixtures";
 import { PASSWORD, alertDialog, employee, expectMainScreen, fillSignIn, signIn } from "./shell-helpers";
 
@@ -117,13 +117,7 @@ test("Enter in a dialog's field does what its button does", async ({ page, opera
 });
 
 test("in the composer Enter makes a new line and Ctrl+Enter or ⌘+Enter sends", async ({ page, operator }) => {
-  await seedGroups(operator);
-  await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
-  const room = await seedShop(operator, "shop001", "カフェ青空");
-  await page.goto("/");
-  await signIn(page, "tanaka");
-  await expectMainScreen(page);
-  await page.goto(`/chatPane?room=${room}`);
+  const room = await openShopChat(page, operator);
   await expect(page.getByText("メッセージはありません")).toBeVisible();
 
   // The composer belongs to the page's one main landmark.
@@ -150,13 +144,7 @@ test("in the composer Enter makes a new line and Ctrl+Enter or ⌘+Enter sends",
 });
 
 test("Enter that confirms an input method's conversion sends nothing", async ({ page, operator }) => {
-  await seedGroups(operator);
-  await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
-  const room = await seedShop(operator, "shop001", "カフェ青空");
-  await page.goto("/");
-  await signIn(page, "tanaka");
-  await expectMainScreen(page);
-  await page.goto(`/chatPane?room=${room}`);
+  const room = await openShopChat(page, operator);
   const field = page.getByPlaceholder("メッセージを入力");
   await field.fill("かくにん");
   // What a browser reports for a key the input method takes: composing, or key code 229.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { openSection } from "./admin-helpers";
-import { groupRow, seedGroups, seedShop } from "./chat-helpers";
+import { groupRow, openShopChat, seedGroups } from "./chat-helpers";
 import { expect, test } from "./fixtures";
 import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
@@ -90,13 +90,7 @@ for (const size of SIZES) {
     });
 
     test("in a chat: the composer", async ({ page, operator, context }) => {
-      await seedGroups(operator);
-      await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
-      const room = await seedShop(operator, "shop001", "カフェ青空");
-      await page.goto("/");
-      await signIn(page, "tanaka");
-      await expectMainScreen(page);
-      await page.goto(`/chatPane?room=${room}`);
+      await openShopChat(page, operator);
       const field = page.getByPlaceholder("メッセージを入力");
       await field.fill("一行目\n二行目\n三行目");
       await context.setOffline(true);
