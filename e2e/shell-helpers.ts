@@ -40,3 +40,14 @@ export async function expectMainScreen(page: Page): Promise<void> {
 export function alertDialog(page: Page) {
   return page.getByRole("dialog", { name: "エラー" });
 }
+
+/** Counts the sign-in requests the page sends over its sockets. */
+export function countSignInRequests(page: Page): () => number {
+  let count = 0;
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      if (typeof payload === "string" && payload.includes('"op":"auth.signIn"')) count++;
+    }),
+  );
+  return () => count;
+}

@@ -1,19 +1,7 @@
-import type { Page } from "@playwright/test";
 import { openSection } from "./admin-helpers";
 import { openShopChat, storedMessages } from "./chat-helpers";
 import { expect, test } from "./fixtures";
-import { PASSWORD, alertDialog, employee, expectMainScreen, fillSignIn, signIn } from "./shell-helpers";
-
-/** Counts the sign-in requests the page sends over its sockets. */
-function countSignInRequests(page: Page): () => number {
-  let count = 0;
-  page.on("websocket", (socket) =>
-    socket.on("framesent", ({ payload }) => {
-      if (typeof payload === "string" && payload.includes('"op":"auth.signIn"')) count++;
-    }),
-  );
-  return () => count;
-}
+import { PASSWORD, alertDialog, countSignInRequests, employee, expectMainScreen, fillSignIn, signIn } from "./shell-helpers";
 
 test.describe("Enter in the sign-in fields signs in", () => {
   for (const field of ["ログインID", "パスワード"] as const) {

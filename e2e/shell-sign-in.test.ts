@@ -1,17 +1,5 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { PASSWORD, alertDialog, employee, expectMainScreen, fillSignIn, signIn } from "./shell-helpers";
-
-/** Counts the sign-in requests the page sends over its sockets. */
-function countSignInRequests(page: Page): () => number {
-  let count = 0;
-  page.on("websocket", (socket) =>
-    socket.on("framesent", ({ payload }) => {
-      if (typeof payload === "string" && payload.includes('"op":"auth.signIn"')) count++;
-    }),
-  );
-  return () => count;
-}
+import { PASSWORD, alertDialog, countSignInRequests, employee, expectMainScreen, fillSignIn, signIn } from "./shell-helpers";
 
 test.describe("sign-in", () => {
   for (const [window, viewport] of [
