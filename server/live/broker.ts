@@ -239,20 +239,25 @@ export class LiveBroker {
     this.send(listener.sub, { event: "listenError", listenId: listener.listenId, error: storeWireError(error) });
   }
 
+  // A socket that fails to take an event does not keep the others from theirs.
+
   private send(sub: Subscriber, event: ServerEvent): void {
-    this.sending(() => sub.send(event));
+    try {
+      sub.send(event);
+    } catch (error) {
+      notSent(error);
+    }
   }
 
   private sendText(sub: Subscriber, text: string): void {
-    this.sending(() => sub.sendText(text));
-  }
-
-  /** A socket that fails to take an event does not keep the others from theirs. */
-  private sending(send: () => void): void {
     try {
-      send();
+      sub.sendText(text);
     } catch (error) {
-      console.error(`live event not sent: ${error instanceof Error ? error.name : "unknown error"}`);
+      notSent(error);
     }
   }
+}
+
+function notSent(error: unknown): void {
+  console.error(`live event not sent: ${error instanceof Error ? error.name : "unknown error"}`);
 }
