@@ -103,8 +103,9 @@ export class SocketConnection {
     this.send({ event: "signedOut" });
   }
 
-  receive(raw: string): void {
-    const admitted = this.budget.admit(Buffer.byteLength(raw), this.identity?.uid ?? null, this.ws.bufferedAmount);
+  /** `bytes` is the message's size as it came. */
+  receive(raw: string, bytes: number): void {
+    const admitted = this.budget.admit(bytes, this.identity?.uid ?? null, this.ws.bufferedAmount);
     if (!admitted.ok) return this.refuse(raw, admitted.message);
     // Nothing waiting: run at once, with no closure or promise made for a request answered at once.
     const tail = this.queue ? this.queue.then(() => this.runAdmitted(raw, admitted)) : this.runAdmitted(raw, admitted);
