@@ -1,4 +1,4 @@
-import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../ports/documents";
+import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
 import { BackendError } from "../ports/errors";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import type { DocData } from "../ports/values";
@@ -35,6 +35,16 @@ export class LocalDocuments implements DocumentsPort {
 
   update(path: string, data: DocData): Promise<void> {
     return this.call(async () => void (await this.channel.request({ op: "doc.update", path, data: encodeWrite(data) })));
+  }
+
+  /** One request, committed by the server in one transaction. */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return this.call(async () => {
+      if (writes.length > MAX_BATCH_WRITES) throw new BackendError("invalid-argument", `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+      if (writes.length === 0) return;
+      const wire = writes.map(({ kind, path, data }) => ({ kind, path, data: encodeWrite(data) }));
+      await this.channel.request({ op: "doc.batch", writes: wire });
+    });
   }
 
   add(collection: string, data: DocData): Promise<string> {
