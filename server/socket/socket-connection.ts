@@ -103,6 +103,11 @@ export class SocketConnection {
     this.send({ event: "signedOut" });
   }
 
+  /** Counts a request that does the work of `count` more against this socket's and account's rates; false when they have no room. */
+  chargeMore(count: number): boolean {
+    return this.budget.chargeMore(count, this.identity?.uid ?? null);
+  }
+
   receive(raw: string): void {
     const admitted = this.budget.admit(Buffer.byteLength(raw), this.identity?.uid ?? null, this.ws.bufferedAmount);
     if (!admitted.ok) return this.refuse(raw, admitted.message);
