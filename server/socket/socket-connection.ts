@@ -103,6 +103,11 @@ export class SocketConnection {
     this.send({ event: "signedOut" });
   }
 
+  /** Counts a request that does the work of `count` more against this socket's and account's rates; false when they have no room. */
+  chargeMore(count: number): boolean {
+    return this.budget.chargeMore(count, this.identity?.uid ?? null);
+  }
+
   /** `bytes` is the message's size as it came. */
   receive(raw: string, bytes: number): void {
     const admitted = this.budget.admit(bytes, this.identity?.uid ?? null, this.ws.bufferedAmount);

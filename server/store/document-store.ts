@@ -47,6 +47,8 @@ export interface TransactionWrites {
   query(query: Query): WireDoc[];
   /** Writes the whole document, replacing any document at that path. */
   set(path: string, data: WireData, guard?: WriteGuard): void;
+  /** Replaces the fields named by the keys; a missing document fails with "not-found" and rolls everything back. */
+  update(path: string, data: WireData, guard?: WriteGuard): void;
   /** Writes a new document under a generated ID and returns that ID. */
   add(collection: string, data: WireData, guard?: WriteGuard): string;
 }
@@ -97,7 +99,8 @@ export class DocumentStore {
   /**
    * Runs `work` in one SQLite transaction, with whatever else it does on the same database (an
    * account row, say): all of it commits or none. A throw rolls everything back. Listeners hear of
-   * the writes only after the commit.
+   * the writes only after the commit, once per document written, from its state before the
+   * transaction to its state after.
    */
   transact<T>(work: (writes: TransactionWrites) => T): T {
     const changes: CommitChange[] = [];
@@ -108,6 +111,10 @@ export class DocumentStore {
         const written = canonicalWriteData(data);
         changes.push(this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false));
       },
+      update: (path, data, guard) => {
+        const updated = canonicalUpdateData(data);
+        changes.push(this.write(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, updated, commitTime), guard, true));
+      },
       add: (collection, data, guard) => {
         const target = this.newChild(collection);
         const written = canonicalWriteData(data);
@@ -116,7 +123,7 @@ export class DocumentStore {
       },
     };
     const result = this.runInTransaction(() => work(writes)) as T;
-    for (const change of changes) this.emit(change);
+    for (const change of oneChangePerDocument(changes)) this.emit(change);
     return result;
   }
 
@@ -317,6 +324,16 @@ const UPSERT = "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, 
 function checkedSize(change: CommitChange): CommitChange {
   if (Buffer.byteLength(change.stored ?? "") > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
   return change;
+}
+
+/** The writes of one transaction as one change per document, in the order each was first written. */
+function oneChangePerDocument(changes: readonly CommitChange[]): CommitChange[] {
+  const byPath = new Map<string, CommitChange>();
+  for (const change of changes) {
+    const first = byPath.get(change.path);
+    byPath.set(change.path, first ? { ...change, before: first.before } : change);
+  }
+  return [...byPath.values()];
 }
 
 function sortedByKey(plan: QueryPlan, docs: readonly WireDoc[]): WireDoc[] {
