@@ -78,9 +78,10 @@ export function recordChatWrites(page: Page): () => string[] {
   page.on("websocket", (socket) =>
     socket.on("framesent", ({ payload }) => {
       if (typeof payload !== "string") return;
-      const request = JSON.parse(payload) as { op?: string; path?: string; collection?: string };
-      const target = request.path ?? request.collection ?? "";
-      if (["doc.set", "doc.update", "doc.add"].includes(request.op ?? "") && /^chatRoom/.test(target)) writes.push(`${request.op} ${target}`);
+      const request = JSON.parse(payload) as { op?: string; path?: string; collection?: string; writes?: { kind: string; path: string }[] };
+      // A batch's writes count one by one, as the single writes they stand for.
+      const made = request.op === "doc.batch" ? (request.writes ?? []).map((write) => ({ op: `doc.${write.kind}`, target: write.path })) : [{ op: request.op ?? "", target: request.path ?? request.collection ?? "" }];
+      for (const { op, target } of made) if (["doc.set", "doc.update", "doc.add"].includes(op) && /^chatRoom/.test(target)) writes.push(`${op} ${target}`);
     }),
   );
   return () => writes;

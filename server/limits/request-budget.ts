@@ -17,11 +17,16 @@ class TokenBucket {
     return this.perSecond * 2;
   }
 
-  take(): boolean {
+  take(count = 1): boolean {
     this.refill();
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
+    if (this.tokens < count) return false;
+    this.tokens -= count;
     return true;
+  }
+
+  /** Returns tokens taken for a request that another bucket then refused. */
+  giveBack(count: number): void {
+    this.tokens = Math.min(this.capacity, this.tokens + count);
   }
 
   /** Whether it is full again, so that forgetting it changes nothing. */
@@ -136,6 +141,21 @@ export class RequestBudget {
     this.bytes += bytes;
     if (account) account.bytes += bytes;
     return new Admission(this, bytes, uid, account);
+  }
+
+  /**
+   * Counts `count` more requests against the socket's and the account's rates, for a request
+   * that does the work of many (the writes of a batch past its first); false when either rate
+   * has no room for them, and then nothing is counted.
+   */
+  chargeMore(count: number, uid: string | null): boolean {
+    if (count <= 0) return true;
+    if (!this.bucket.take(count)) return false;
+    if (uid !== null && !this.accounts.of(uid).bucket.take(count)) {
+      this.bucket.giveBack(count);
+      return false;
+    }
+    return true;
   }
 
   /** Gives back what an admission counted. */

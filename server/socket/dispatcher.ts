@@ -1,5 +1,6 @@
 import type { RequestEnvelope, ResultMap } from "../../src/platform/local/protocol";
 import { createAccount, resume, signIn, signOut, updateAccount, updatePassword, updateProfile } from "./auth-ops";
+import { commitBatch } from "./batch-ops";
 import { addDoc, countQueries, getDoc, getQuery, listenDoc, listenQuery, setDoc, unlisten, updateDoc } from "./document-ops";
 import { downloadUrl, registerPush, serverKey, setPushVisibility, unregisterPush } from "./device-ops";
 import type { Services } from "./services";
@@ -32,6 +33,8 @@ export function handleRequest(conn: SocketConnection, request: RequestEnvelope, 
       return updateDoc(conn, services, request.path, request.data);
     case "doc.add":
       return addDoc(conn, services, request.collection, request.data);
+    case "doc.batch":
+      return commitBatch(conn, services, request.writes);
     case "query.get":
       return getQuery(conn, services, request.query);
     case "query.count":

@@ -1,5 +1,6 @@
 import type { Request, RequestEnvelope, WireAccountDocuments, WireData, WirePushSubscription } from "../../src/platform/local/protocol";
 import type { Query } from "../../src/platform/ports/documents";
+import { batchWrites } from "./batch-ops";
 
 /** A request that is not well-formed; answered with "invalid-argument". */
 export class RequestShapeError extends Error {
@@ -121,6 +122,8 @@ function request(fields: Fields): Request {
       return { op, path: text(fields, "path"), data: data(fields, "data") };
     case "doc.add":
       return { op, collection: text(fields, "collection"), data: data(fields, "data") };
+    case "doc.batch":
+      return { op, writes: batchWrites(fields.writes) };
     case "query.get":
       return { op, query: parseQuery(fields.query) };
     case "query.count": {

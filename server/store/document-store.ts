@@ -47,6 +47,8 @@ export interface TransactionWrites {
   query(query: Query): WireDoc[];
   /** Writes the whole document, replacing any document at that path. */
   set(path: string, data: WireData, guard?: WriteGuard): void;
+  /** Replaces the fields named by the keys; a missing document fails with "not-found" and rolls everything back. */
+  update(path: string, data: WireData, guard?: WriteGuard): void;
   /** Writes a new document under a generated ID and returns that ID. */
   add(collection: string, data: WireData, guard?: WriteGuard): string;
 }
@@ -97,7 +99,8 @@ export class DocumentStore {
   /**
    * Runs `work` in one SQLite transaction, with whatever else it does on the same database (an
    * account row, say): all of it commits or none. A throw rolls everything back. Listeners hear of
-   * the writes only after the commit.
+   * the writes only after the commit, once per document written, from its state before the
+   * transaction to its state after.
    */
   transact<T>(work: (writes: TransactionWrites) => T): T {
     const changes: CommitChange[] = [];
@@ -108,6 +111,10 @@ export class DocumentStore {
         const written = canonicalWriteData(data);
         changes.push(this.write(parseDocumentPath(path), (_, commitTime) => applySet(written, commitTime), guard, false));
       },
+      update: (path, data, guard) => {
+        const updated = canonicalUpdateData(data);
+        changes.push(this.write(parseDocumentPath(path), (before, commitTime) => applyUpdate(before ?? {}, updated, commitTime), guard, true));
+      },
       add: (collection, data, guard) => {
         const target = this.newChild(collection);
         const written = canonicalWriteData(data);
@@ -116,7 +123,7 @@ export class DocumentStore {
       },
     };
     const result = this.runInTransaction(() => work(writes)) as T;
-    for (const change of changes) this.emit(change);
+    for (const change of oneChangePerDocument(changes)) this.emit(change);
     return result;
   }
 
@@ -263,18 +270,41 @@ export class DocumentStore {
     this.emit(this.writeInTransaction(target, compute, guard, mustExist));
   }
 
+  /**
+   * One document's write, always inside a transaction: a throw (the guard's, the size check's)
+   * rolls back what it wrote. A whole-document write (`mustExist` false: set, add) stores the same
+   * whatever was there, so it is first tried as a new row, which for a new message spares reading
+   * the row before; only where one is stored is it read, for the guard and the listeners.
+   */
   private write(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): CommitChange {
-    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(target.path) as { data: string } | undefined;
-    const before = row ? (JSON.parse(row.data) as WireData) : null;
-    const after = compute(before, nextCommitTime());
-    guard?.(target.path, before, after);
-    if (mustExist && before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
+    if (mustExist) {
+      const before = this.readStored(target.path);
+      const after = compute(before, nextCommitTime());
+      guard?.(target.path, before, after);
+      if (before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
+      return this.replace(target, before, after, JSON.stringify(after));
+    }
+    const after = compute(null, nextCommitTime());
     const json = JSON.stringify(after);
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
-    this.statements
-      .get("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data")
-      .run(target.path, target.parent, target.id, json);
-    return { path: target.path, parent: target.parent, before, after, stored: json };
+    if (this.statements.get(INSERT_NEW).run(target.path, target.parent, target.id, json).changes === 1) {
+      guard?.(target.path, null, after);
+      return checkedSize({ path: target.path, parent: target.parent, before: null, after, stored: json });
+    }
+    const before = this.readStored(target.path);
+    guard?.(target.path, before, after);
+    return this.replace(target, before, after, json);
+  }
+
+  private readStored(path: string): WireData | null {
+    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(path) as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as WireData) : null;
+  }
+
+  /** Stores `after`, written out as `json`, over whatever is there. */
+  private replace(target: DocumentPath, before: WireData | null, after: WireData, json: string): CommitChange {
+    const change = checkedSize({ path: target.path, parent: target.parent, before, after, stored: json });
+    this.statements.get(UPSERT).run(target.path, target.parent, target.id, json);
+    return change;
   }
 
   private emit(change: CommitChange): void {
@@ -286,6 +316,24 @@ export class DocumentStore {
       }
     }
   }
+}
+
+const INSERT_NEW = "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING";
+const UPSERT = "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data";
+
+function checkedSize(change: CommitChange): CommitChange {
+  if (Buffer.byteLength(change.stored ?? "") > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
+  return change;
+}
+
+/** The writes of one transaction as one change per document, in the order each was first written. */
+function oneChangePerDocument(changes: readonly CommitChange[]): CommitChange[] {
+  const byPath = new Map<string, CommitChange>();
+  for (const change of changes) {
+    const first = byPath.get(change.path);
+    byPath.set(change.path, first ? { ...change, before: first.before } : change);
+  }
+  return [...byPath.values()];
 }
 
 function sortedByKey(plan: QueryPlan, docs: readonly WireDoc[]): WireDoc[] {

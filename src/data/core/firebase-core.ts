@@ -1,7 +1,7 @@
 import type { AccountDocuments } from "../../platform/ports/accounts";
 import type { AuthUser, UserCredential } from "../../platform/ports/auth";
 import type { Connection } from "../../platform/ports/connection";
-import type { Cursor, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { BatchWrite, Cursor, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import type { DocData } from "../../platform/ports/values";
 import { consoleDevLog, describeError, type DevLog } from "../log/dev-log";
@@ -352,6 +352,13 @@ export class FirebaseCore {
   updateMessage(roomId: string, data: DocData, messageId: string): Promise<void> {
     const path = `${this.#messagesOf(roomId)}/${messageId}`;
     return this.#issue(`update ${path}`, (documents) => documents.update(path, data));
+  }
+
+  /** Updates several messages of the room with the same fields in one batch: all of them or none. */
+  updateMessages(roomId: string, data: DocData, messageIds: readonly string[]): Promise<void> {
+    const collection = this.#messagesOf(roomId);
+    const writes = messageIds.map((id): BatchWrite => ({ kind: "update", path: `${collection}/${id}`, data }));
+    return this.#issue(`update ${messageIds.length} of ${collection}`, (documents) => documents.commitBatch(writes));
   }
 
   updateChatRoom(data: DocData, roomId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { AccountChanges, AccountsPort } from "../../platform/ports/accounts";
 import type { AuthPort, AuthUser, UserCredential } from "../../platform/ports/auth";
 import type { Connection } from "../../platform/ports/connection";
-import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { BatchWrite, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { AuthError, BackendError } from "../../platform/ports/errors";
 import type { StoragePort } from "../../platform/ports/storage";
 import type { Unsubscribe } from "../../platform/ports/unsubscribe";
@@ -31,12 +31,16 @@ export class FakeDocuments implements DocumentsPort {
   readonly queryListeners: FakeListener<QuerySnapshot>[] = [];
   readonly docListeners: FakeListener<DocumentSnapshot>[] = [];
   readonly writes: RecordedWrite[] = [];
+  /** The writes of each batch, one list per call. */
+  readonly batches: BatchWrite[][] = [];
   readonly countBatches: Query[][] = [];
   readonly stored = new Map<string, DocData>();
   /** Answers every count; by default each message collection holds nothing unread. */
   counter: (query: Query) => Promise<number> = async () => 0;
   /** How each write ends; by default it succeeds at once. */
   writeOutcome: (write: RecordedWrite) => Promise<void> = async () => undefined;
+  /** How each batch ends; by default it succeeds at once. */
+  batchOutcome: (writes: readonly BatchWrite[]) => Promise<void> = async () => undefined;
 
   activeQueries(collection: string): FakeListener<QuerySnapshot>[] {
     return this.queryListeners.filter((listener) => listener.active && listener.target === collection);
@@ -56,6 +60,11 @@ export class FakeDocuments implements DocumentsPort {
 
   update(path: string, data: DocData): Promise<void> {
     return this.#write({ op: "update", path, data });
+  }
+
+  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    this.batches.push([...writes]);
+    await this.batchOutcome(writes);
   }
 
   async add(collection: string, data: DocData): Promise<string> {

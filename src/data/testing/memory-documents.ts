@@ -1,4 +1,4 @@
-import type { Condition, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { BatchWrite, Condition, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import type { Unsubscribe } from "../../platform/ports/unsubscribe";
 import { Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
@@ -54,6 +54,17 @@ function holds(data: DocData, condition: Condition): boolean {
   }
 }
 
+function updated(stored: DocData | undefined, path: string, data: DocData): DocData {
+  if (stored === undefined) throw new BackendError("not-found", `${path} does not exist`);
+  const next: Record<string, DocValue> = { ...stored };
+  for (const [key, value] of Object.entries(data)) {
+    const [top = key, entry] = key.split(".", 2);
+    if (entry === undefined) next[top] = value;
+    else next[top] = { ...(isDocMap(next[top]) ? next[top] : {}), [entry]: value };
+  }
+  return next;
+}
+
 export class MemoryDocuments implements DocumentsPort {
   readonly #docs = new Map<string, DocumentSnapshot>();
   readonly #live = new Set<LiveQuery>();
@@ -71,15 +82,16 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   async update(path: string, data: DocData): Promise<void> {
-    const stored = this.#docs.get(path)?.data();
-    if (stored === undefined) throw new BackendError("not-found", `${path} does not exist`);
-    const next: Record<string, DocValue> = { ...stored };
-    for (const [key, value] of Object.entries(data)) {
-      const [top = key, entry] = key.split(".", 2);
-      if (entry === undefined) next[top] = value;
-      else next[top] = { ...(isDocMap(next[top]) ? next[top] : {}), [entry]: value };
+    this.#write(path, updated(this.#docs.get(path)?.data(), path, data));
+  }
+
+  /** Every write is worked out before anything is stored: all or nothing. */
+  async commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    const staged = new Map<string, DocData>();
+    for (const { kind, path, data } of writes) {
+      staged.set(path, kind === "set" ? data : updated(staged.get(path) ?? this.#docs.get(path)?.data(), path, data));
     }
-    this.#write(path, next);
+    for (const [path, data] of staged) this.#write(path, data);
   }
 
   async add(collection: string, data: DocData): Promise<string> {

@@ -28,6 +28,14 @@ const hostileCustomer: [string, Attempt][] = [
   ["change its room's category", (c, w) => c.documents.update(`chatRooms/${w.roomA}`, { category: 100 })],
   ["make a room", (c, w) => c.documents.add("chatRooms", { userIds: [w.customerA.uid], category: 200 })],
   ["listen to another customer's room", (c, w) => listenOnce(c, `chatRooms/${w.roomB}`)],
+  [
+    "mark another customer's message read in a batch beside its own",
+    (c, w) =>
+      c.documents.commitBatch([
+        { kind: "update", path: `chatRooms/${w.roomA}/messages/m1`, data: { readers: arrayUnion(w.customerA.uid) } },
+        { kind: "update", path: `chatRooms/${w.roomB}/messages/m1`, data: { readers: arrayUnion(w.customerA.uid) } },
+      ]),
+  ],
 ];
 
 const signedOutClient: [string, Attempt][] = [

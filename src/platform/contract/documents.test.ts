@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Connection } from "../ports/connection";
-import type { Query } from "../ports/documents";
+import { MAX_BATCH_WRITES, type BatchWrite, type Query } from "../ports/documents";
 import { BackendError } from "../ports/errors";
 import { Timestamp, arrayUnion, deleteField, serverTimestamp, type DocData } from "../ports/values";
 import { useLocalTarget } from "./local-target";
@@ -121,6 +121,50 @@ describe("reads and writes", () => {
     const error = await failureOf(act(staff));
     expect(error).toBeInstanceOf(BackendError);
     expect(error).toMatchObject({ code: "unavailable", plugin: "cloud_firestore" });
+  });
+});
+
+describe("batches", () => {
+  const readMark = (roomId: string, id: string, uid: string): BatchWrite => ({
+    kind: "update",
+    path: `chatRooms/${roomId}/messages/${id}`,
+    data: { readers: arrayUnion(uid) },
+  });
+
+  it("commits sets and updates together, field paths and array unions as in single writes", async () => {
+    const { world, staff } = await staffConnection();
+    const room = `chatRooms/${world.roomA}`;
+    await staff.documents.commitBatch([
+      { kind: "set", path: `${room}/messages/m2`, data: message(world.staff.uid, "二", new Timestamp(1_700_000_300, 0)) },
+      readMark(world.roomA, "m1", world.staff.uid),
+      readMark(world.roomA, "m2", world.staff.uid),
+      { kind: "update", path: room, data: { [`lastReceivedAt.${world.staff.uid}`]: new Timestamp(1_700_000_300, 0), updatedAt: serverTimestamp() } },
+    ]);
+    const [m1, m2, written] = await Promise.all([`${room}/messages/m1`, `${room}/messages/m2`, room].map(async (path) => (await staff.documents.get(path)).data()));
+    expect(m1?.["readers"]).toEqual([world.staff.uid]);
+    expect(m2).toMatchObject({ content: "二", readers: [world.staff.uid] });
+    expect(written).toMatchObject({ lastReceivedAt: { [world.staff.uid]: new Timestamp(1_700_000_300, 0) }, category: 200 });
+    expect(written?.["updatedAt"]).toBeInstanceOf(Timestamp);
+    await expect(staff.documents.commitBatch([])).resolves.toBeUndefined();
+  });
+
+  it.each<[string, (w: World) => BatchWrite, string]>([
+    ["an update of a missing document", () => ({ kind: "update", path: "chatRooms/none", data: { isClosed: true } }), "not-found"],
+    ["a value no document can hold", (w) => ({ kind: "update", path: `chatRooms/${w.roomB}`, data: { n: Number.NaN } }), "invalid-argument"],
+  ])("writes nothing when the batch holds %s", async (_name, bad, code) => {
+    const { world, staff } = await staffConnection();
+    const error = await failureOf(staff.documents.commitBatch([readMark(world.roomA, "m1", world.staff.uid), bad(world)]));
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ code, plugin: "cloud_firestore" });
+    expect((await staff.documents.get(`chatRooms/${world.roomA}/messages/m1`)).data()?.["readers"]).toEqual([]);
+  });
+
+  it(`refuses more than ${MAX_BATCH_WRITES} writes with invalid-argument`, async () => {
+    const { world, staff } = await staffConnection();
+    const writes = Array.from({ length: MAX_BATCH_WRITES + 1 }, () => readMark(world.roomA, "m1", world.staff.uid));
+    expect(await failureOf(staff.documents.commitBatch(writes))).toMatchObject({ code: "invalid-argument" });
+    await staff.documents.commitBatch(writes.slice(1));
+    expect((await staff.documents.get(`chatRooms/${world.roomA}/messages/m1`)).data()?.["readers"]).toEqual([world.staff.uid]);
   });
 });
 

@@ -13,6 +13,7 @@ vi.mock("firebase/firestore", async (importOriginal) => ({
   onSnapshot: vi.fn(),
   getCountFromServer: vi.fn(),
   updateDoc: vi.fn(),
+  writeBatch: vi.fn(),
 }));
 
 /** What the SDK throws for a Firestore failure: a FirebaseError whose code has no prefix (its class hides its constructor). */
@@ -138,5 +139,31 @@ describe("counts and writes", () => {
     const [ref, data] = vi.mocked(firestore.updateDoc).mock.lastCall as unknown as [{ path: string }, DocumentData];
     expect(ref.path).toBe("chatRooms/R1");
     expect(data).toEqual({ "lastReceivedAt.U1": new SdkTimestamp(1, 2), isClosed: true });
+  });
+
+  it("commits a batch as one SDK batch of the same writes with mapped values, failing as BackendError", async () => {
+    const { writeBatch } = await vi.importActual<typeof firestore>("firebase/firestore");
+    const batch = writeBatch(db);
+    const [set, update] = [vi.spyOn(batch, "set"), vi.spyOn(batch, "update")];
+    const commit = vi.spyOn(batch, "commit").mockRejectedValueOnce(firestoreError("permission-denied", "Missing or insufficient permissions."));
+    vi.mocked(firestore.writeBatch).mockReturnValueOnce(batch);
+
+    const committed = documents.commitBatch([
+      { kind: "update", path: "chatRooms/R1/messages/m1", data: { readers: ["U1"] } },
+      { kind: "set", path: "chatRooms/R1", data: { "lastReceivedAt.U1": new Timestamp(1, 2) } },
+    ]);
+
+    await expect(committed).rejects.toMatchObject({ code: "permission-denied", plugin: "cloud_firestore" });
+    await expect(committed).rejects.toBeInstanceOf(BackendError);
+    expect(commit).toHaveBeenCalledTimes(1);
+    expect(update.mock.calls.map(([ref, data]) => [ref.path, data])).toEqual([["chatRooms/R1/messages/m1", { readers: ["U1"] }]]);
+    expect(set.mock.calls.map(([ref, data]) => [ref.path, data])).toEqual([["chatRooms/R1", { "lastReceivedAt.U1": new SdkTimestamp(1, 2) }]]);
+  });
+
+  it("refuses a batch of more writes than the database takes before making one", async () => {
+    vi.mocked(firestore.writeBatch).mockClear();
+    const writes = Array.from({ length: 501 }, () => ({ kind: "update" as const, path: "chatRooms/R1", data: { isClosed: true } }));
+    await expect(documents.commitBatch(writes)).rejects.toMatchObject({ code: "invalid-argument", plugin: "cloud_firestore" });
+    expect(firestore.writeBatch).not.toHaveBeenCalled();
   });
 });

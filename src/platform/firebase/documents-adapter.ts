@@ -8,11 +8,13 @@ import {
   onSnapshot,
   setDoc,
   updateDoc,
+  writeBatch,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type QuerySnapshot as SdkQuerySnapshot,
 } from "firebase/firestore";
-import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../ports/documents";
+import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
+import { BackendError } from "../ports/errors";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import { toPortError, withPortErrors } from "./error-mapping";
 import { toSdkQuery } from "./query-mapping";
@@ -86,6 +88,18 @@ function listen<S, T>(
   }
 }
 
+/** The writes as one SDK batch; the SDK checks each path and value as it is added. */
+async function commitBatch(db: Firestore, writes: readonly BatchWrite[]): Promise<void> {
+  if (writes.length > MAX_BATCH_WRITES) throw new BackendError("invalid-argument", `A batch holds at most ${MAX_BATCH_WRITES} writes.`, "cloud_firestore");
+  const batch = writeBatch(db);
+  for (const write of writes) {
+    const ref = doc(db, write.path);
+    if (write.kind === "set") batch.set(ref, toSdkData(write.data));
+    else batch.update(ref, toSdkData(write.data));
+  }
+  await batch.commit();
+}
+
 export function createFirestoreDocuments(db: Firestore): DocumentsPort {
   const firestore = <T>(run: () => Promise<T>): Promise<T> => withPortErrors("cloud_firestore", run);
   const count = (ours: Query): Promise<number> =>
@@ -95,6 +109,7 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
     get: (path) => firestore(async () => toDocumentSnapshot(await getDoc(doc(db, path)))),
     set: (path, data) => firestore(() => setDoc(doc(db, path), toSdkData(data))),
     update: (path, data) => firestore(() => updateDoc(doc(db, path), toSdkData(data))),
+    commitBatch: (writes) => firestore(() => commitBatch(db, writes)),
     add: (collectionPath, data) => firestore(async () => (await addDoc(collection(db, collectionPath), toSdkData(data))).id),
     query: (ours) => firestore(async () => toQuerySnapshot(await getDocs(toSdkQuery(db, ours)))),
     count,

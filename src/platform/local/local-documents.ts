@@ -1,4 +1,4 @@
-import type { CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../ports/documents";
+import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
 import { BackendError } from "../ports/errors";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import type { DocData } from "../ports/values";
@@ -37,6 +37,16 @@ export class LocalDocuments implements DocumentsPort {
     return this.call(async () => void (await this.channel.request({ op: "doc.update", path, data: encodeWrite(data) })));
   }
 
+  /** One request, committed by the server in one transaction. */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void> {
+    return this.call(async () => {
+      if (writes.length > MAX_BATCH_WRITES) throw new BackendError("invalid-argument", `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+      if (writes.length === 0) return;
+      const wire = writes.map(({ kind, path, data }) => ({ kind, path, data: encodeWrite(data) }));
+      await this.channel.request({ op: "doc.batch", writes: wire });
+    });
+  }
+
   add(collection: string, data: DocData): Promise<string> {
     return this.call(async () => (await this.channel.request({ op: "doc.add", collection, data: encodeWrite(data) })).id);
   }
@@ -55,16 +65,22 @@ export class LocalDocuments implements DocumentsPort {
     return result.count;
   }
 
-  countMany(queries: readonly Query[]): Promise<readonly CountResult[]> {
-    return Promise.all(
-      queries.map((query): Promise<CountResult> => {
-        try {
-          return this.counts.count(encodeWireQuery(query));
-        } catch (error) {
-          return Promise.resolve({ ok: false, error: toStoreError(error) });
-        }
-      }),
-    );
+  /** Every count of the call in one promise: a mark pass asks for thousands at once. */
+  async countMany(queries: readonly Query[]): Promise<readonly CountResult[]> {
+    const results = new Array<CountResult>(queries.length);
+    const encoded: Query[] = [];
+    const places: number[] = [];
+    queries.forEach((query, index) => {
+      try {
+        encoded.push(encodeWireQuery(query));
+        places.push(index);
+      } catch (error) {
+        results[index] = { ok: false, error: toStoreError(error) };
+      }
+    });
+    const counted = await this.counts.countMany(encoded);
+    counted.forEach((result, at) => (results[places[at] as number] = result));
+    return results;
   }
 
   onDocument(path: string, next: (snapshot: DocumentSnapshot) => void, error: (error: Error) => void): Unsubscribe {

@@ -84,7 +84,8 @@ export function decodeValue(value: WireValue): DocValue {
 
 export function decodeData(data: WireData): DocData {
   const out: { [key: string]: DocValue } = {};
-  for (const [key, value] of Object.entries(data)) out[key] = decodeValue(value);
+  // Keys, not entries: results of thousands of documents are decoded at once.
+  for (const key of Object.keys(data)) out[key] = decodeValue(data[key] as WireValue);
   return out;
 }
 
@@ -118,6 +119,7 @@ export type Request =
   | { op: "doc.set"; path: string; data: WireData }
   | { op: "doc.update"; path: string; data: WireData }
   | { op: "doc.add"; collection: string; data: WireData }
+  | { op: "doc.batch"; writes: WireBatchWrite[] }
   | { op: "query.get"; query: Query }
   | { op: "query.count"; queries: Query[] }
   | { op: "listen.doc"; listenId: number; path: string }
@@ -128,6 +130,13 @@ export type Request =
   | { op: "push.register"; token: string; subscription?: WirePushSubscription; visible?: boolean }
   | { op: "push.visibility"; visible: boolean }
   | { op: "push.unregister"; token: string };
+
+/** One write of a "doc.batch" request. */
+export interface WireBatchWrite {
+  kind: "set" | "update";
+  path: string;
+  data: WireData;
+}
 
 /** A browser's Web Push subscription, as PushSubscription.toJSON() gives it. */
 export interface WirePushSubscription {
@@ -185,6 +194,7 @@ export interface ResultMap {
   "doc.set": null;
   "doc.update": null;
   "doc.add": { id: string };
+  "doc.batch": null;
   "query.get": { docs: WireDoc[] };
   "query.count": { counts: WireCount[] };
   "listen.doc": null;

@@ -54,6 +54,14 @@ export interface QuerySnapshot {
 /** One count of a batch: each succeeds or fails on its own. */
 export type CountResult = { readonly ok: true; readonly count: number } | { readonly ok: false; readonly error: Error };
 
+/** One write of a batch: a whole document, or the named fields of a stored one (as `set` and `update`). */
+export type BatchWrite =
+  | { readonly kind: "set"; readonly path: string; readonly data: DocData }
+  | { readonly kind: "update"; readonly path: string; readonly data: DocData };
+
+/** The hosted database's limit on the writes of one batch. */
+export const MAX_BATCH_WRITES = 500;
+
 /**
  * Documents of one connection, with the hosted database's semantics. Failures are BackendError.
  * In an update, a key holding "." is a field path ("lastReceivedAt.U1"); a key without one replaces
@@ -65,6 +73,13 @@ export interface DocumentsPort {
   set(path: string, data: DocData): Promise<void>;
   /** Replaces the named fields; a missing document fails with "not-found". */
   update(path: string, data: DocData): Promise<void>;
+  /**
+   * Commits the writes together, all or none: one refused write ("permission-denied"), one update
+   * of a missing document ("not-found"), one value no document can hold or more than
+   * MAX_BATCH_WRITES writes ("invalid-argument") and nothing is written. Listeners see the
+   * batch's changes only after it committed.
+   */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void>;
   /** Writes a new document with a generated ID; resolves to that ID. */
   add(collection: string, data: DocData): Promise<string>;
   query(query: Query): Promise<QuerySnapshot>;

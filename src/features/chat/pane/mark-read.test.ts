@@ -17,6 +17,7 @@ const base = Date.UTC(2024, 2, 5, 0, 0, 0);
 const second = (s: number, millis = 0) => new Date(base + s * 1000 + millis);
 const customerMessage = (id: string, createdAt: Date | null, readers: string[] = []) =>
   new Message({ id, roomId: "R1", senderId: "C1", createdAt, readers });
+const readerEntry = (id: string) => ({ kind: "update", path: `chatRooms/R1/messages/${id}`, data: { readers: new ArrayUnion([OWN]) } });
 const storedRoom = (lastReceivedAt: DocData): DocData => ({ category: 100, area: 200, lastReceivedAt });
 
 function setUp() {
@@ -59,8 +60,8 @@ describe("marking rows read", () => {
     await settle();
     expect(s.writesTo(ROOM_PATH)).toEqual([{ [`lastReceivedAt.${OWN}`]: second(9) }]);
     expect(s.writesTo("chatRoomGroups/100-200")).toEqual([{ updatedAt: ServerTimestamp.instance }]);
-    // Every row still gets its own reader entry.
-    expect([1, 3, 5, 7, 9].map((at) => s.writesTo(`chatRooms/R1/messages/m${at}`))).toEqual([1, 3, 5, 7, 9].map(() => [{ readers: new ArrayUnion([OWN]) }]));
+    // Every row still gets its own reader entry, all of them in one batch.
+    expect(s.connection.documents.batches).toEqual([[5, 3, 9, 1, 7].map((at) => readerEntry(`m${at}`))]);
   });
 
   it.each([
@@ -103,7 +104,39 @@ describe("marking rows read", () => {
   it("adds the reader but leaves the position for a message whose server time is pending", async () => {
     await built(customerMessage("m", null));
     expect(s.reads).toHaveLength(0);
-    expect(s.writesTo("chatRooms/R1/messages/m")).toEqual([{ readers: new ArrayUnion([OWN]) }]);
+    expect(s.connection.documents.batches).toEqual([[readerEntry("m")]]);
+  });
+
+  it("writes one batch of reader entries per task, each message once, none for a message read already", async () => {
+    const pending = (id: string, readers: string[] = []) => customerMessage(id, null, readers);
+    for (const message of [pending("a"), pending("b", [OWN]), pending("a"), pending("c", ["E2"])]) markRead(s.context, room, OWN, message);
+    markRead(s.context, new ChatRoom({ id: "R2", category: 100, area: 200 }), OWN, pending("x"));
+    await Promise.resolve();
+    await built(pending("d"));
+    expect(s.connection.documents.batches).toEqual([
+      [readerEntry("a"), readerEntry("c")],
+      [{ kind: "update", path: "chatRooms/R2/messages/x", data: { readers: new ArrayUnion([OWN]) } }],
+      [readerEntry("d")],
+    ]);
+    expect(s.connection.documents.writes).toEqual([]);
+  });
+
+  it.each([
+    ["a dropped connection, and is tried again later", "unavailable", [[1000], 2, []]],
+    ["a refusal, and each message is written on its own", "permission-denied", [[], 1, ["a", "b"]]],
+  ] as const)("a batch of reader entries failed by %s", async (_name, code, [delays, batches, singles]) => {
+    s.connection.documents.batchOutcome = async () => {
+      if (s.connection.documents.batches.length === 1) throw new BackendError(code, "failed");
+    };
+    await built(customerMessage("a", null), customerMessage("b", null));
+    await settle();
+    expect(s.retries.map((retry) => retry.delayMs)).toEqual(delays);
+    s.retries[0]?.retry();
+    await settle();
+    expect(s.connection.documents.batches).toHaveLength(batches);
+    expect(s.connection.documents.batches.at(-1)).toEqual([readerEntry("a"), readerEntry("b")]);
+    expect(singles.map((id) => s.writesTo(`chatRooms/R1/messages/${id}`))).toEqual(singles.map(() => [{ readers: new ArrayUnion([OWN]) }]));
+    expect(s.log).toContain(`write failed: update 2 of chatRooms/R1/messages: [cloud_firestore/${code}] failed`);
   });
 
   it("logs a failed read of the room, writes no position, and reads again later", async () => {

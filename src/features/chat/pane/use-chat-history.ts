@@ -52,7 +52,9 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
   const own = useRef(ownId);
 
   useEffect(() => {
-    setHeld(nothingFor(roomId));
+    // Kept as it is when it holds nothing of this room yet: a new state would draw the chat again
+    // as it opens.
+    setHeld((now) => (now.roomId === roomId && now.history === null && now.error === null ? now : nothingFor(roomId)));
     if (roomId === null) return;
     const next = (page: MessagePage) => setHeld((now) => (now.roomId === roomId ? viewOf(now, withLivePage(now.history, page), own.current) : now));
     const failed = (error: Error) => {
