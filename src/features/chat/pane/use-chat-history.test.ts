@@ -1,5 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MESSAGE_PAGE_SIZE } from "../../../data/core/message-pages";
 import { coreUnderTest } from "../../../data/testing/core-under-test";
 import { docSnapshot } from "../../../data/testing/snapshots";
@@ -33,7 +33,10 @@ function setUp() {
 }
 
 describe("the chat's pages", () => {
-  it("keeps each older page live on its own listener, and ends them all when the room closes", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps each older page live on its own listener, and ends them all when the room closes", async () => {
     const s = setUp();
     const page = MESSAGE_PAGE_SIZE;
     act(() => s.listeners()[0]?.emit({ docs: docs(2 * page + 10, page + 11) }));
@@ -54,7 +57,11 @@ describe("the chat's pages", () => {
     const rowsBefore = s.state().view.rows;
     // As a listener gives it: the documents that did not change are the very snapshots before.
     const changed = olderDocs.map((snapshot) => (snapshot.id === id(30) ? doc(30, { readers: ["C1"] }) : snapshot));
+    act(() => older?.emit({ docs: changed.map((snapshot) => (snapshot.id === id(30) ? doc(30) : snapshot)) }));
     act(() => older?.emit({ docs: changed }));
+    // Taken in at the next frame, the latest result of the page alone.
+    expect(s.state().view.rows).toBe(rowsBefore);
+    await act(() => vi.advanceTimersByTimeAsync(100));
     const rowsAfter = s.state().view.rows;
     expect(rowsAfter.find((row) => row.message.id === id(30))?.message.readers).toEqual(["C1"]);
     expect(rowsAfter.filter((row, index) => row !== rowsBefore[index]).map((row) => row.message.id)).toEqual([id(30)]);
