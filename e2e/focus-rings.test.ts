@@ -51,7 +51,7 @@ test("keyboard focus shows a ring on the lists' rows, the composer, the image me
   await expect(page.getByTestId("hud")).toHaveCount(0);
   const composer = page.getByRole("textbox");
   // The field's own box is the pale rounded one around the text.
-  await ring("composer", composer, composer.locator("xpath=../.."));
+  await ring("composer", composer, composer.locator("xpath=.."));
   await ring("image message", page.getByRole("button", { name: "画像を開く" }));
   await ring("icon button", page.getByRole("button", { name: "送信" }));
 

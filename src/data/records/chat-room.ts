@@ -1,7 +1,7 @@
 import type { DocumentSnapshot } from "../../platform/ports/documents";
 import type { DocData, Timestamp } from "../../platform/ports/values";
 import { AppUser } from "./app-user";
-import { documentFields } from "./document-fields";
+import { storedFields } from "./document-fields";
 import { FieldReader } from "./field-reader";
 import { ServerTimeField } from "./server-time-field";
 import { recordText } from "./text-form";
@@ -59,13 +59,17 @@ export class ChatRoom implements ChatRoomFields {
     this.updatedAt = fields.updatedAt ?? null;
   }
 
+  /** Read in place, without a copy of the fields: a room list converts thousands at once. */
   static fromDocumentSnapshot(snapshot: DocumentSnapshot): ChatRoom {
-    return ChatRoom.fromJson(documentFields(snapshot));
+    return ChatRoom.read(new FieldReader("ChatRoom", storedFields(snapshot), snapshot.id));
   }
 
   /** From a field map that holds "id" like any other field. */
   static fromJson(map: DocData): ChatRoom {
-    const read = new FieldReader("ChatRoom", map);
+    return ChatRoom.read(new FieldReader("ChatRoom", map));
+  }
+
+  private static read(read: FieldReader): ChatRoom {
     return new ChatRoom({
       id: read.text("id"),
       isClosed: read.bool("isClosed", true),

@@ -7,7 +7,12 @@ import type { DocData } from "../../platform/ports/values";
  * wins. A document that does not exist has no fields: its conversion fails.
  */
 export function documentFields(snapshot: DocumentSnapshot): DocData {
+  return { ...storedFields(snapshot), id: snapshot.id };
+}
+
+/** The stored fields of a snapshot as they are (a stored "id" included); a document that does not exist fails. */
+export function storedFields(snapshot: DocumentSnapshot): DocData {
   const data = snapshot.exists ? snapshot.data() : undefined;
   if (data === undefined) throw new BackendError("not-found", `${snapshot.path} does not exist`);
-  return { ...data, id: snapshot.id };
+  return data;
 }

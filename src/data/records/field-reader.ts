@@ -8,27 +8,29 @@ import { describeStoredType } from "./stored-type";
  * entry gives the default, an entry of the wrong type fails the whole conversion.
  */
 export class FieldReader {
+  /** `id`, when given, is read for "id" instead of any stored "id" field: the document's own ID. */
   constructor(
     private readonly kind: string,
     private readonly fields: DocData,
+    private readonly id?: string,
   ) {}
 
   text(key: string): string {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return "";
     if (typeof value === "string") return value;
     throw this.wrongType(key, "a text", value);
   }
 
   optionalText(key: string): string | null {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return null;
     if (typeof value === "string") return value;
     throw this.wrongType(key, "a text", value);
   }
 
   bool(key: string, fallback: boolean): boolean {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return fallback;
     if (typeof value === "boolean") return value;
     throw this.wrongType(key, "a truth value", value);
@@ -36,14 +38,14 @@ export class FieldReader {
 
   /** Numbers may be stored as floating-point values: 100.0 reads as 100. */
   int(key: string): number {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return 0;
     if (typeof value === "number") return Math.trunc(value);
     throw this.wrongType(key, "a number", value);
   }
 
   map(key: string): DocData | null {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return null;
     if (isDocMap(value)) return value;
     throw this.wrongType(key, "a map", value);
@@ -79,24 +81,28 @@ export class FieldReader {
 
   timestamp(key: string): Date | null {
     try {
-      return ServerTimeField.fromJson(this.fields[key]);
+      return ServerTimeField.fromJson(this.value(key));
     } catch (error) {
-      if (error instanceof RecordConversionError) throw this.wrongType(key, "a timestamp", this.fields[key] ?? null);
+      if (error instanceof RecordConversionError) throw this.wrongType(key, "a timestamp", this.value(key) ?? null);
       throw error;
     }
   }
 
   /** The raw entry, for fields whose conversion the record does itself. */
   raw(key: string): DocValue | undefined {
-    return this.fields[key];
+    return this.value(key);
   }
 
   fail(key: string, problem: string): RecordConversionError {
     return new RecordConversionError(`${this.kind} ${this.documentLabel()}: "${key}" ${problem}`);
   }
 
+  private value(key: string): DocValue | undefined {
+    return this.id !== undefined && key === "id" ? this.id : this.fields[key];
+  }
+
   private list(key: string): readonly DocValue[] {
-    const value = this.fields[key];
+    const value = this.value(key);
     if (value === undefined || value === null) return [];
     if (Array.isArray(value)) return value as readonly DocValue[];
     throw this.wrongType(key, "a list", value);
@@ -107,7 +113,7 @@ export class FieldReader {
   }
 
   private documentLabel(): string {
-    const id = this.fields["id"];
+    const id = this.value("id");
     return typeof id === "string" ? `"${id}"` : "(no id)";
   }
 }

@@ -15,6 +15,7 @@ export interface RoomCountRequest {
 export type CountAnswer = (result: CountResult) => void;
 
 interface Entry {
+  readonly roomId: string;
   readonly data: DocData;
   readonly seconds: number | undefined;
   readonly query: Query;
@@ -33,8 +34,9 @@ interface Entry {
  * once after each batch's answers have been handed out.
  */
 export class UnreadCounter {
-  readonly #entries = new Map<string, Entry>();
-  #queued = new Map<string, Entry>();
+  /** Entries by reader, then by room: a sign-in asks for thousands of rooms of one reader. */
+  readonly #entries = new Map<string, Map<string, Entry>>();
+  #queued: { readonly rooms: Map<string, Entry>; readonly entry: Entry }[] = [];
   #epoch = 0;
 
   constructor(
@@ -45,43 +47,46 @@ export class UnreadCounter {
 
   /** Answers at once when the count is known, else once its batch comes back. */
   request(request: RoomCountRequest, answer: CountAnswer): void {
-    const key = `${request.uid}\u0000${request.roomId}`;
+    let rooms = this.#entries.get(request.uid);
+    if (!rooms) this.#entries.set(request.uid, (rooms = new Map()));
     const seconds = request.readPosition?.seconds;
-    const present = this.#entries.get(key);
-    if (present && present.seconds === seconds && deepEqual(present.data, request.data)) {
+    const present = rooms.get(request.roomId);
+    if (present && present.seconds === seconds && (present.data === request.data || deepEqual(present.data, request.data))) {
       if (present.known === undefined) present.waiters.push(answer);
       else answer({ ok: true, count: present.known });
       return;
     }
     const entry: Entry = {
+      roomId: request.roomId,
       data: request.data,
       seconds,
       query: unreadMessagesQuery(this.messagesOf(request.roomId), request.uid, request.readPosition),
       known: undefined,
       // Whoever waited for the room's older state gets this count instead.
-      waiters: [...(present?.waiters ?? []), answer],
+      waiters: present ? [...present.waiters, answer] : [answer],
     };
     if (present) present.waiters = [];
-    this.#entries.set(key, entry);
-    if (this.#queued.size === 0) queueMicrotask(() => this.#flush());
-    this.#queued.set(key, entry);
+    rooms.set(request.roomId, entry);
+    if (this.#queued.length === 0) queueMicrotask(() => this.#flush());
+    this.#queued.push({ rooms, entry });
   }
 
   /** Forgets every count; answers still under way are dropped. */
   clear(): void {
     this.#entries.clear();
-    this.#queued = new Map();
+    this.#queued = [];
     this.#epoch++;
   }
 
   #flush(): void {
-    const batch = [...this.#queued];
-    this.#queued = new Map();
+    // A room asked for again before the flush is sent once, in its newest state.
+    const batch = this.#queued.filter(({ rooms, entry }) => rooms.get(entry.roomId) === entry);
+    this.#queued = [];
     if (batch.length === 0) return;
     const epoch = this.#epoch;
     let sent: Promise<readonly CountResult[]>;
     try {
-      sent = this.send(batch.map(([, entry]) => entry.query));
+      sent = this.send(batch.map(({ entry }) => entry.query));
     } catch (error) {
       sent = Promise.reject(error);
     }
@@ -89,17 +94,17 @@ export class UnreadCounter {
       .catch((error: unknown) => batch.map((): CountResult => ({ ok: false, error: error instanceof Error ? error : new Error(String(error)) })))
       .then((results) => {
         if (epoch !== this.#epoch) return;
-        batch.forEach(([key, entry], index) => this.#answer(key, entry, results[index]));
+        batch.forEach(({ rooms, entry }, index) => this.#answer(rooms, entry, results[index]));
         this.settled();
       });
   }
 
-  #answer(key: string, entry: Entry, result: CountResult | undefined): void {
+  #answer(rooms: Map<string, Entry>, entry: Entry, result: CountResult | undefined): void {
     const outcome: CountResult = result ?? { ok: false, error: new Error("the batch of counts came back short") };
-    const current = this.#entries.get(key) === entry;
+    const current = rooms.get(entry.roomId) === entry;
     if (current && outcome.ok) entry.known = outcome.count;
     // A failed count is asked again the next time the room is seen.
-    if (current && !outcome.ok) this.#entries.delete(key);
+    if (current && !outcome.ok) rooms.delete(entry.roomId);
     const waiters = entry.waiters;
     entry.waiters = [];
     for (const waiter of waiters) waiter(outcome);

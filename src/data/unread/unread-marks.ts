@@ -162,14 +162,17 @@ export class UnreadMarks {
   #handOutChanged(last: HandedOut, kept: readonly ChatRoom[]): HandedOut | undefined {
     // Every result is a new list, as the screens expect of one.
     const rooms = last.rooms.slice();
+    const changed: ChatRoom[] = [];
     for (let index = 0; index < kept.length; index += 1) {
       const each = kept[index] as ChatRoom;
       if (each === last.kept[index]) continue;
       if (each.id !== last.rooms[index]?.id) return undefined;
-      rooms[index] = this.#recordFor(each);
+      const room = this.#recordFor(each);
+      rooms[index] = room;
+      changed.push(room);
     }
     // The list handed out before is replaced: its index of records moves on with it.
-    for (const room of rooms) if (last.byId.get(room.id) !== room) last.byId.set(room.id, room);
+    for (const room of changed) last.byId.set(room.id, room);
     return { kept, rooms, byId: last.byId };
   }
 

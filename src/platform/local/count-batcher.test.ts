@@ -52,6 +52,22 @@ describe("CountBatcher", () => {
     expect(results[total - 1]).toEqual({ ok: true, count: `chatRooms/R${total - 1}/messages`.length });
   });
 
+  it("answers each caller's counts in its own order, though one turn's counts span two requests", async () => {
+    const { batcher, batches } = batcherAnswering(countsByLength);
+    const names = (prefix: string, length: number) => Array.from({ length }, (_, index) => `${prefix}${"x".repeat(index % 3)}`);
+    const first = names("A", COUNTS_PER_REQUEST - 1);
+    const second = names("BB", 3);
+    const [firstCounts, single, secondCounts] = await Promise.all([
+      batcher.countMany(first.map(room)),
+      batcher.count(room("CCC")),
+      batcher.countMany(second.map(room)),
+    ]);
+    expect(batches.map((batch) => batch.length)).toEqual([COUNTS_PER_REQUEST, 3]);
+    expect(firstCounts).toEqual(first.map((name) => ({ ok: true, count: room(name).collection.length })));
+    expect(single).toEqual({ ok: true, count: room("CCC").collection.length });
+    expect(secondCounts).toEqual(second.map((name) => ({ ok: true, count: room(name).collection.length })));
+  });
+
   it("settles each count on its own when one of the batch fails", async () => {
     const { batcher } = batcherAnswering(async () => [
       { ok: true, count: 3 },

@@ -9,13 +9,21 @@ import type { WireCount } from "./protocol";
  */
 export const COUNTS_PER_REQUEST = 2_000;
 
+/** One caller's counts, answered together once the last of them is in. */
+interface Asked {
+  readonly queries: readonly Query[];
+  readonly results: CountResult[];
+  remaining: number;
+  readonly settle: (results: CountResult[]) => void;
+}
+
 /**
  * Gathers the counts asked for in one turn of the event loop into as few requests as the frame size
  * allows, all sent at once: a mark pass starts thousands of counts together, and a round trip each
- * would cost far more than the counting. Each count still settles on its own.
+ * would cost far more than the counting. Each count still succeeds or fails on its own.
  */
 export class CountBatcher {
-  private queued: { readonly query: Query; readonly settle: (result: CountResult) => void }[] = [];
+  private queued: Asked[] = [];
 
   /**
    * `send` makes one request for many encoded queries; `toError` turns a failure (of the request
@@ -27,31 +35,51 @@ export class CountBatcher {
   ) {}
 
   /** Counts one encoded query; a failed count gives `ok: false`, never a rejection. */
-  count(query: Query): Promise<CountResult> {
+  async count(query: Query): Promise<CountResult> {
+    const [result] = await this.countMany([query]);
+    return result as CountResult;
+  }
+
+  /** Counts encoded queries, in their order; one promise for all of them, never a rejection. */
+  countMany(queries: readonly Query[]): Promise<CountResult[]> {
+    if (queries.length === 0) return Promise.resolve([]);
     return new Promise((settle) => {
       if (this.queued.length === 0) queueMicrotask(() => this.flush());
-      this.queued.push({ query, settle });
+      this.queued.push({ queries, results: new Array<CountResult>(queries.length), remaining: queries.length, settle });
     });
   }
 
   private flush(): void {
     const queued = this.queued;
     this.queued = [];
-    for (let start = 0; start < queued.length; start += COUNTS_PER_REQUEST) {
-      void this.sendPart(queued.slice(start, start + COUNTS_PER_REQUEST));
+    let queries: Query[] = [];
+    let owners: { asked: Asked; index: number }[] = [];
+    for (const asked of queued) {
+      asked.queries.forEach((query, index) => {
+        queries.push(query);
+        owners.push({ asked, index });
+        if (queries.length < COUNTS_PER_REQUEST) return;
+        void this.sendPart(queries, owners);
+        queries = [];
+        owners = [];
+      });
     }
+    if (queries.length > 0) void this.sendPart(queries, owners);
   }
 
-  private async sendPart(batch: readonly { readonly query: Query; readonly settle: (result: CountResult) => void }[]): Promise<void> {
-    let counts: readonly WireCount[];
+  private async sendPart(queries: Query[], owners: readonly { asked: Asked; index: number }[]): Promise<void> {
+    let counts: readonly WireCount[] | undefined;
+    let failure: Error | undefined;
     try {
-      counts = await this.send(batch.map((entry) => entry.query));
+      counts = await this.send(queries);
     } catch (cause) {
-      const error = this.toError(cause);
-      for (const entry of batch) entry.settle({ ok: false, error });
-      return;
+      failure = this.toError(cause);
     }
-    batch.forEach((entry, index) => entry.settle(this.result(counts[index])));
+    owners.forEach(({ asked, index }, at) => {
+      asked.results[index] = failure ? { ok: false, error: failure } : this.result(counts?.[at]);
+      asked.remaining -= 1;
+      if (asked.remaining === 0) asked.settle(asked.results);
+    });
   }
 
   private result(count: WireCount | undefined): CountResult {

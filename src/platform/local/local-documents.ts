@@ -65,16 +65,22 @@ export class LocalDocuments implements DocumentsPort {
     return result.count;
   }
 
-  countMany(queries: readonly Query[]): Promise<readonly CountResult[]> {
-    return Promise.all(
-      queries.map((query): Promise<CountResult> => {
-        try {
-          return this.counts.count(encodeWireQuery(query));
-        } catch (error) {
-          return Promise.resolve({ ok: false, error: toStoreError(error) });
-        }
-      }),
-    );
+  /** Every count of the call in one promise: a mark pass asks for thousands at once. */
+  async countMany(queries: readonly Query[]): Promise<readonly CountResult[]> {
+    const results = new Array<CountResult>(queries.length);
+    const encoded: Query[] = [];
+    const places: number[] = [];
+    queries.forEach((query, index) => {
+      try {
+        encoded.push(encodeWireQuery(query));
+        places.push(index);
+      } catch (error) {
+        results[index] = { ok: false, error: toStoreError(error) };
+      }
+    });
+    const counted = await this.counts.countMany(encoded);
+    counted.forEach((result, at) => (results[places[at] as number] = result));
+    return results;
   }
 
   onDocument(path: string, next: (snapshot: DocumentSnapshot) => void, error: (error: Error) => void): Unsubscribe {

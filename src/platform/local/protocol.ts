@@ -84,7 +84,8 @@ export function decodeValue(value: WireValue): DocValue {
 
 export function decodeData(data: WireData): DocData {
   const out: { [key: string]: DocValue } = {};
-  for (const [key, value] of Object.entries(data)) out[key] = decodeValue(value);
+  // Keys, not entries: results of thousands of documents are decoded at once.
+  for (const key of Object.keys(data)) out[key] = decodeValue(data[key] as WireValue);
   return out;
 }
 

@@ -4,15 +4,10 @@ import { useLayoutEffect, useRef, type RefObject } from "react";
 export const GROWS_BY_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /**
- * The styles of a text field one line high at first that grows with its content up to `maxRows`
- * lines and then scrolls. Where the browser sizes fields itself nothing is measured at all, so
- * mounting the field costs no layout.
- */
-export const growingFieldStyle = (maxRows: number) => ({ fieldSizing: "content", maxHeight: `${maxRows}lh`, overflowY: "auto" }) as const;
-
-/**
- * Where the browser cannot size the field, its height follows the content after each change of
- * the text. Never on mounting: the empty field's one row is right as it stands.
+ * A text field one line high at first grows with its content (`field-sizing: content` in its
+ * styles, up to their maximum height): where the browser sizes fields itself nothing is measured,
+ * so mounting the field costs no layout. Elsewhere its height follows the content after each
+ * change of the text; never on mounting: the empty field's one row is right as it stands.
  */
 export function useGrowWithContent(field: RefObject<HTMLTextAreaElement | null>, value: string): void {
   const mounted = useRef(false);

@@ -2,7 +2,7 @@ import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { allowAccess } from "../../../data/access/allow-access";
-import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
+import { EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { chatRoomGroupProvider, chatRoomProvider, groupIndexProvider, roomIndexProvider } from "../../../data/selections/selection-atoms";
@@ -10,7 +10,7 @@ import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messe
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { userPaneAddress } from "../../shell/frame/page-address";
 import { beginRoomQuery } from "../rooms/room-query-lifetime";
-import { arrangeGroups } from "./arrange-groups";
+import { arrangeGroups, showsSameGroups } from "./arrange-groups";
 import { _ChatRoomGroupPanel } from "./chat-room-group-panel";
 
 export const NO_PERMISSION_TEXT = "権限がありません。";
@@ -28,20 +28,22 @@ export function CategoryPane() {
   const [groupList, setGroupList] = useState<readonly ChatRoomGroup[]>([]);
 
   useEffect(() => {
-    const arrangeList = () => setGroupList(arrangeGroups(core.chatRoomGroups));
+    // A touched group (its "updatedAt") draws the same list: nothing is built. Each row follows its own mark.
+    const arrangeList = () => {
+      const arranged = arrangeGroups(core.chatRoomGroups);
+      setGroupList((drawn) => (showsSameGroups(drawn, arranged) ? drawn : arranged));
+    };
     const stopGroups = core.eventBus.on(EventChatRoomGroupsUpdated, arrangeList);
-    const stopMarks = core.eventBus.on(EventChatRoomGroupMessageCountUpdated, arrangeList);
     // After subscribing: a result stored before then fired its event to nobody.
     arrangeList();
-    return () => {
-      stopMarks();
-      stopGroups();
-    };
+    return stopGroups;
   }, [core]);
 
   const tap = (index: number) => {
     const user = core.appUser;
-    const group = groupList[index];
+    // The row may have been drawn from an older record of the group that showed the same.
+    const drawn = groupList[index];
+    const group = drawn && (core.chatRoomGroups.find((each) => each.id === drawn.id) ?? drawn);
     if (!user || !group) return;
     setChatRoom(null);
     if (!allowAccess(user, group.category, group.area)) {
@@ -68,7 +70,7 @@ export function CategoryPane() {
     <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
       {groupList.map((group, index) => (
         <li key={group.id} data-testid="group-row">
-          <_ChatRoomGroupPanel group={group} marked={group.isMark} selected={index === groupIndex} index={index} onTap={onTap} />
+          <_ChatRoomGroupPanel group={group} selected={index === groupIndex} index={index} onTap={onTap} />
         </li>
       ))}
     </Box>

@@ -1,4 +1,5 @@
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
+import { memo } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { MessageInput } from "../composer/message-input";
@@ -11,11 +12,25 @@ import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
 import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
+import styles from "./chat-pane.module.css";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
 
-const centred = { flex: 1, minHeight: 0, display: "grid", placeItems: "center" } as const;
+// The top bar and the composer depend on the room alone: the messages' arrivals do not draw them again.
+const TopBar = memo(NavigationAppBar);
+const Composer = memo(MessageInput);
+
+/** The toolkit's circular progress, drawn from static rules. */
+function ChatSpinner() {
+  return (
+    <span role="progressbar" aria-label={LOADING_LABEL} className={styles.spinner}>
+      <svg viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+      </svg>
+    </span>
+  );
+}
 
 /** The live chat of the chosen room, newest at the bottom, with the composer for every role but "manager". */
 export function ChatPane() {
@@ -37,43 +52,43 @@ export function ChatPane() {
     switch (state.status) {
       case "loading":
         return (
-          <Box sx={centred}>
-            <CircularProgress aria-label={LOADING_LABEL} />
-          </Box>
+          <div className={styles.centred}>
+            <ChatSpinner />
+          </div>
         );
       case "error":
         return (
-          <Box sx={centred}>
+          <div className={styles.centred}>
             <Typography>{`Error: ${describeError(state.error)}`}</Typography>
-          </Box>
+          </div>
         );
       case "data":
         if (state.view.rows.length === 0) {
           return (
-            <Box sx={centred}>
+            <div className={styles.centred}>
               <Typography>{NO_MESSAGES_TEXT}</Typography>
-            </Box>
+            </div>
           );
         }
         return (
           <>
-            <Box sx={{ display: "flex", justifyContent: "flex-end", px: 1, py: 0.5 }}>
-              <Button variant="outlined" onClick={() => closeCase(core, room.id, ownRole, (text) => void messenger.showSnackBar(text))}>
+            <div className={styles.actions}>
+              <button type="button" className={styles.outlinedButton} onClick={() => closeCase(core, room.id, ownRole, (text) => void messenger.showSnackBar(text))}>
                 {IN_PROGRESS_TEXT}
-              </Button>
-            </Box>
-            <Box sx={{ flex: 1, minHeight: 0 }}>
+              </button>
+            </div>
+            <div className={styles.list}>
               <MessageList view={state.view} loadOlder={state.loadOlder} room={room} ownId={ownId} ownRole={ownRole} log={consoleDevLog} />
-            </Box>
+            </div>
           </>
         );
     }
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <NavigationAppBar title={title} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div className={styles.pane}>
+      <TopBar title={title} />
+      <main className={styles.main}>
         {body()}
         {/*
           One place in the tree, so that the typed text survives the first message's arrival. While
@@ -81,11 +96,11 @@ export function ChatPane() {
           arrival then only shows it.
         */}
         {room && state.status !== "error" && ownRole !== "manager" && (
-          <Box inert={state.status === "loading"} sx={state.status === "loading" ? { visibility: "hidden" } : undefined}>
-            <MessageInput roomId={room.id} />
-          </Box>
+          <div inert={state.status === "loading"} className={state.status === "loading" ? styles.waiting : undefined}>
+            <Composer roomId={room.id} />
+          </div>
         )}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }

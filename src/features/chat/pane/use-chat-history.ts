@@ -58,7 +58,9 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
   const own = useRef(ownId);
 
   useEffect(() => {
-    setHeld(nothingFor(roomId));
+    // Kept as it is when it holds nothing of this room yet: a new state would draw the chat again
+    // as it opens.
+    setHeld((now) => (now.roomId === roomId && now.history === null && now.error === null ? now : nothingFor(roomId)));
     if (roomId === null) return;
     // Pages by where they start; the live page starts nowhere.
     const results = new PageResults<Cursor | null>((taken) =>

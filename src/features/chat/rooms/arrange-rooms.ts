@@ -124,7 +124,10 @@ const showsTheSame = (before: ChatRoom, after: ChatRoom): boolean =>
 export function showsSameRooms(drawn: readonly ChatRoom[], result: readonly ChatRoom[]): boolean {
   if (drawn.length !== result.length) return false;
   for (let index = 0; index < drawn.length; index += 1) {
-    if (!showsTheSame(drawn[index] as ChatRoom, result[index] as ChatRoom)) return false;
+    const before = drawn[index] as ChatRoom;
+    const after = result[index] as ChatRoom;
+    // Most places hold the same record: only the others are looked into.
+    if (before !== after && !showsTheSame(before, after)) return false;
   }
   return true;
 }

@@ -4,7 +4,7 @@ import { memo, useMemo } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { GREY_ON_LIGHT_BLUE, GREY_TEXT, UNREAD_RED } from "../../shell/frame/colours";
-import { SelectionPanel } from "../../shell/navigation/selection-panel";
+import { SelectionBadge, SelectionCard } from "../../shell/navigation/selection-panel";
 import { UNREAD_MARK } from "../../shell/unread/unread-label";
 import { customerNames } from "./arrange-rooms";
 import { useRoomMark } from "./use-room-mark";
@@ -24,11 +24,15 @@ const SELECTED_SX = { whiteSpace: "pre-line", fontWeight: 700, color: "#000000" 
 const UNSELECTED_SX = { whiteSpace: "pre-line", fontWeight: 400, color: GREY_TEXT } as const;
 const UNSELECTED_ON_LIGHT_BLUE_SX = { ...UNSELECTED_SX, color: GREY_ON_LIGHT_BLUE } as const;
 
+/** The room's unread badge, following the room's mark itself: a mark that changes builds the badge alone. */
+function RoomBadge({ room }: { readonly room: ChatRoom }) {
+  return <SelectionBadge shown={useRoomMark(FirebaseCore.instance, room)}>{room.isClosed ? BADGE : BADGE_ON_LIGHT_BLUE}</SelectionBadge>;
+}
+
 /** One room: its customers' names, bold while selected; light blue while its case is open. */
 export const _userRoom = memo(function _userRoom({ room, selected, index, onTap }: UserRoomProps) {
-  const marked = useRoomMark(FirebaseCore.instance, room);
   const names = customerNames(room);
-  // Kept while only the mark changes, so that the card alone is built again; the case changes the grey.
+  // Kept while only the mark changes, so that the badge alone is built again; the case changes the grey.
   const child = useMemo(
     () => (
       <ListItemButton sx={ENTRY_SX} onClick={() => onTap(index)}>
@@ -37,5 +41,6 @@ export const _userRoom = memo(function _userRoom({ room, selected, index, onTap 
     ),
     [names, selected, room.isClosed, index, onTap],
   );
-  return <SelectionPanel badgeContent={room.isClosed ? BADGE : BADGE_ON_LIGHT_BLUE} showBadge={marked} plain={room.isClosed} child={child} />;
+  const badge = useMemo(() => <RoomBadge room={room} />, [room]);
+  return <SelectionCard badge={badge} plain={room.isClosed} child={child} />;
 });

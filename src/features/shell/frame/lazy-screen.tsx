@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -15,21 +15,32 @@ export type LazyScreen<P> = ComponentType<P> & { readonly preload: () => Promise
 
 export function lazyScreen<P extends object>(load: Loader<P>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const once = (): Promise<ComponentType<P>> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   pending.add(once);
   const Lazy = lazy(async () => ({ default: await once() }));
   function LazyScreen(props: P) {
+    // Code already there is drawn at once: suspending would cost a commit of nothing first. Each
+    // drawing keeps the way it started, so that the code's arrival does not build the screen anew.
+    const [Loaded] = useState(() => loaded);
     return (
       <LoadFailureBoundary>
-        <Suspense fallback={null}>
-          <Lazy {...props} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={null}>
+            <Lazy {...props} />
+          </Suspense>
+        )}
       </LoadFailureBoundary>
     );
   }

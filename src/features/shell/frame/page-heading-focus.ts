@@ -29,8 +29,47 @@ function dialogHoldsFocus(): boolean {
   return document.activeElement?.closest('[role="dialog"], [role="alertdialog"]') != null;
 }
 
-function focusHeading(heading: HTMLElement): void {
-  if (!dialogHoldsFocus()) heading.focus({ preventScroll: true });
+/*
+ * The focus moves once the new page has been painted, in an idle moment: moving it inside the task
+ * that builds the page would make the browser work out the page's styles and layout there and then,
+ * in one long task, and so would moving it while the page's list is still being laid out. A newer
+ * move supersedes one still waiting, and a move gives way to a focus the person has put somewhere
+ * meanwhile.
+ */
+const FOCUS_WAIT_MS = 200;
+let waitingMove: (() => void) | null = null;
+
+/** Runs `work` in an idle moment after the next frame, or a turn after it without idle callbacks. */
+function afterNextFrame(work: () => void): () => void {
+  let cancelLater = () => {};
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === "function") {
+      const idle = requestIdleCallback(work, { timeout: FOCUS_WAIT_MS });
+      cancelLater = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(work, 0);
+      cancelLater = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelLater();
+  };
+}
+
+function focusHeading(heading: () => HTMLElement | null): void {
+  waitingMove?.();
+  const focusBefore = document.activeElement;
+  const cancel = afterNextFrame(() => {
+    waitingMove = null;
+    const movedMeanwhile = document.activeElement !== focusBefore && !focusIsLost();
+    const target = heading();
+    if (target?.isConnected && !movedMeanwhile && !dialogHoldsFocus()) target.focus({ preventScroll: true });
+  });
+  waitingMove = () => {
+    cancel();
+    waitingMove = null;
+  };
 }
 
 /**
@@ -54,7 +93,7 @@ export function usePageHeadingFocus(focusKey?: unknown): RefCallback<HTMLElement
     shownKey.current = focusKey;
     if (keyChanged) navigated = true;
     if (!onTop || isOpeningPage(locationKey)) return;
-    if (heading.current) focusHeading(heading.current);
+    if (heading.current) focusHeading(() => heading.current);
     else awaitingHeading.current = true;
   }, [onTop, focusKey, locationKey]);
 
@@ -62,7 +101,7 @@ export function usePageHeadingFocus(focusKey?: unknown): RefCallback<HTMLElement
     heading.current = element;
     if (element && awaitingHeading.current) {
       awaitingHeading.current = false;
-      if (focusIsLost()) focusHeading(element);
+      if (focusIsLost()) focusHeading(() => heading.current);
     }
   }, []);
 }

@@ -1,4 +1,5 @@
 import { Box, Card } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo, type ReactNode } from "react";
 
 interface SelectionPanelProps {
@@ -25,7 +26,9 @@ const CARD_SX = {
 } as const;
 const PLAIN_CARD_SX = { ...CARD_SX, backgroundColor: "#FFFFFF" } as const;
 const OPEN_CARD_SX = { ...CARD_SX, backgroundColor: "#81D4FA" } as const;
-const BADGE_SX = {
+
+/** Both states in one static rule, told apart by `aria-hidden`: raising or lowering it computes no style. */
+const BadgeCorner = styled("div")({
   position: "absolute",
   top: 0,
   right: 0,
@@ -36,25 +39,39 @@ const BADGE_SX = {
   display: "flex",
   transition: `transform 1s ${FAST_OUT_SLOW_IN}, opacity 0.2s linear`,
   "@starting-style": LOWERED,
-} as const;
-const RAISED_BADGE_SX = { ...BADGE_SX, ...RAISED, pointerEvents: "auto" } as const;
-const LOWERED_BADGE_SX = { ...BADGE_SX, ...LOWERED, pointerEvents: "none" } as const;
+  '&[aria-hidden="false"]': { ...RAISED, pointerEvents: "auto" },
+  '&[aria-hidden="true"]': { ...LOWERED, pointerEvents: "none" },
+});
 
 /**
- * A selectable card row with a badge at its top-right corner that turns and fades in and out.
- * A badge shown from the start turns in too: the browser starts it from the lowered style
- * (`@starting-style`), so mounting a row reads no layout. Given the same `child` element, a change
- * of the badge builds the card and the badge again, not the row's content.
+ * The badge at a card's top-right corner, turning and fading in and out. A badge shown from the
+ * start turns in too: the browser starts it from the lowered style (`@starting-style`), so
+ * mounting a row reads no layout.
  */
-export const SelectionPanel = memo(function SelectionPanel({ badgeContent, child, showBadge, plain }: SelectionPanelProps) {
+export const SelectionBadge = memo(function SelectionBadge({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  return (
+    <BadgeCorner data-testid="selection-badge" aria-hidden={!shown}>
+      {children}
+    </BadgeCorner>
+  );
+});
+
+/**
+ * A selectable card row with a badge element at its top-right corner. Given the same `child` and
+ * `badge` elements it builds nothing again: a badge that follows its mark itself changes alone.
+ */
+export const SelectionCard = memo(function SelectionCard({ child, badge, plain }: { readonly child: ReactNode; readonly badge: ReactNode; readonly plain: boolean }) {
   return (
     <Box sx={OUTER_SX}>
       <Card elevation={12} sx={plain ? PLAIN_CARD_SX : OPEN_CARD_SX}>
         {child}
-        <Box data-testid="selection-badge" aria-hidden={!showBadge} sx={showBadge ? RAISED_BADGE_SX : LOWERED_BADGE_SX}>
-          {badgeContent}
-        </Box>
+        {badge}
       </Card>
     </Box>
   );
+});
+
+/** A selectable card row whose badge shows while `showBadge` is true. */
+export const SelectionPanel = memo(function SelectionPanel({ badgeContent, child, showBadge, plain }: SelectionPanelProps) {
+  return <SelectionCard plain={plain} child={child} badge={<SelectionBadge shown={showBadge}>{badgeContent}</SelectionBadge>} />;
 });
