@@ -62,12 +62,16 @@ function countingProxy(target: () => URL): Promise<CountingProxy> {
   );
 }
 
+/** What the page logs once it is interactive. */
+const INTERACTIVE_SIGNAL = "bench: interactive";
+
 /**
  * Records, from before any script of the page, when the sign-in button is first on screen and
  * enabled: the screen can be used from then on. A plain text, so that no helper of the transpiler
  * that runs this file finds its way into the page.
  */
 const RECORD_INTERACTIVE = `
+  const INTERACTIVE_SIGNAL = ${JSON.stringify(INTERACTIVE_SIGNAL)};
   new MutationObserver((records, observer) => {
     const button = [...document.querySelectorAll("button")].find((element) => element.textContent.trim() === "ログイン");
     if (!button || button.disabled) return;
@@ -76,6 +80,7 @@ const RECORD_INTERACTIVE = `
     // would also count what the page only started after this moment (the idle prefetch).
     window.scriptsAtInteractive = performance.getEntriesByType("resource").map((entry) => entry.name).filter((name) => /[.]m?js$/.test(new URL(name).pathname));
     observer.disconnect();
+    console.debug(INTERACTIVE_SIGNAL);
   }).observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
@@ -134,8 +139,12 @@ async function firstVisit(browser: Browser, { proxy }: Served, options: VisitOpt
       const url = scriptUrls.get(event.requestId);
       if (url !== undefined) scriptBytesByUrl.set(url, (scriptBytesByUrl.get(url) ?? 0) + event.encodedDataLength);
     });
-    await page.goto(proxy.url);
-    await page.waitForFunction("'interactiveAt' in window", undefined, { polling: 20, timeout: 60_000 });
+    // The page says when it is interactive. Waiting for a function instead would have Playwright
+    // compile its helper script in the page, and that lands inside the measured start-up of a page
+    // whose load event comes before its first render (the app), after it for one that renders at once.
+    const interactive = page.waitForEvent("console", { predicate: (message) => message.text() === INTERACTIVE_SIGNAL, timeout: 60_000 });
+    await page.goto(proxy.url, { waitUntil: "commit" });
+    await interactive;
     const interactiveMs = Number(await page.evaluate("window.interactiveAt"));
     const needed = (await page.evaluate("window.scriptsAtInteractive")) as string[];
     // The CDP events of a finished download may still be on their way.

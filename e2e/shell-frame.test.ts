@@ -55,7 +55,8 @@ test("a service worker that fails to register is logged, and the app starts with
   page.on("console", (message) => logged.push(message.text()));
   await page.goto("/");
   await expect(page.getByLabel("ログインID")).toBeVisible();
-  expect(logged).toContainEqual(expect.stringContaining("the service worker could not be registered"));
+  // The worker registers once the first screen is up.
+  await expect.poll(() => logged).toContainEqual(expect.stringContaining("the service worker could not be registered"));
 });
 
 test("a start-up that fails shows a Japanese error page", async ({ page }) => {

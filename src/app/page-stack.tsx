@@ -1,10 +1,10 @@
-import { Box } from "@mui/material";
 import { memo, useEffect, useMemo, useRef } from "react";
 import { useLocation, useRoutes, type Location, type RouteObject } from "react-router";
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { PagePlaceContext } from "../features/shell/frame/page-place";
 import { historyIndex } from "./navigation-history";
 import { storedPagesBelow, storePages } from "./stored-pages";
+import { lightTheme } from "./theme";
 
 const GATE_PATHS: readonly string[] = ["/", "/base"];
 
@@ -34,16 +34,17 @@ export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
 
   return (
     <>
+      {/* Plain elements: each page's frame is drawn with the first screen, where styled parts cost start-up time. */}
       {shownPages(pages).map(({ page, onTop }, position) => (
-        <Box
+        <div
           key={page.key}
           inert={!onTop}
-          sx={{ position: "fixed", inset: 0, zIndex: position, bgcolor: "background.default", visibility: onTop ? "visible" : "hidden" }}
+          style={{ position: "fixed", inset: 0, zIndex: position, backgroundColor: lightTheme.palette.background.default, visibility: onTop ? "visible" : "hidden" }}
         >
           <PagePlaceContext.Provider value={onTop ? ON_TOP : BENEATH}>
             <Page routes={routes} location={page} />
           </PagePlaceContext.Provider>
-        </Box>
+        </div>
       ))}
     </>
   );

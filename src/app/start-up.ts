@@ -9,7 +9,7 @@ import { serviceWorkerNotifications, unavailableNotifications } from "../platfor
 import { registerServiceWorker } from "../platform/browser/service-worker-registration";
 import { answerShownAddress } from "../platform/browser/shown-address";
 import { DEFAULT_CONNECTION, SECONDARY_CONNECTION } from "../platform/ports/connection";
-import { afterPageLoad } from "../platform/browser/idle";
+import { whenIdleAfterLoad } from "../platform/browser/idle";
 import { pickBackend } from "./pick-backend";
 
 /**
@@ -22,9 +22,10 @@ export async function main(runApp: () => void): Promise<void> {
   const log = consoleDevLog;
 
   // 1. The platform bindings: the service worker shows notifications and receives background pushes.
-  //    It registers once the page has loaded, so that its install finds the page's files in the
-  //    browser's cache instead of racing the page for them.
-  const registration = afterPageLoad(registerServiceWorker).catch((error: unknown) => {
+  //    It registers once the page has loaded and the first screen is drawn, so that its install
+  //    finds the page's files in the browser's cache instead of racing the page for them, and its
+  //    registration does not hold up the first screen.
+  const registration = new Promise<void>((resolve) => whenIdleAfterLoad(resolve)).then(registerServiceWorker).catch((error: unknown) => {
     log(`the service worker could not be registered: ${describeError(error)}`);
     return null;
   });

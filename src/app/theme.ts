@@ -1,5 +1,4 @@
 import { createTheme } from "@mui/material/styles";
-import { jaJP } from "@mui/material/locale";
 import { BREAKPOINTS } from "../features/shell/frame/breakpoints";
 import { FOCUS_RING, PURPLE_TEXT } from "../features/shell/frame/colours";
 import { PHONE_LAYOUT_MEDIA } from "../features/shell/frame/phone-layout";
@@ -20,11 +19,21 @@ const fallbackFace = {
 };
 
 /**
+ * The Japanese texts of MUI's own controls that the screens use. MUI's locale module is not
+ * imported: loading it builds a number formatter for Japanese, a cost of tens of milliseconds on a
+ * phone before the first screen, for pagination texts no screen shows.
+ */
+const japaneseControlTexts = {
+  MuiAlert: { defaultProps: { closeText: "閉じる" } },
+  MuiAutocomplete: { defaultProps: { clearText: "クリア", closeText: "閉じる", loadingText: "読み込み中…", noOptionsText: "データがありません", openText: "開く" } },
+  MuiBreadcrumbs: { defaultProps: { expandText: "すべて表示" } },
+} as const;
+
+/**
  * The one theme, light whatever the device says: Material 3's shapes on MUI, the frame's colours,
  * Noto Sans JP, and MUI's Japanese texts for its own controls.
  */
-export const lightTheme = createTheme(
-  {
+export const lightTheme = createTheme({
     breakpoints: {
       // MUI's own keys stay for its components; ours name the app's three ranges.
       values: { xs: 0, MOBILE: BREAKPOINTS.MOBILE, sm: BREAKPOINTS.TABLET, TABLET: BREAKPOINTS.TABLET, md: BREAKPOINTS.DESKTOP, DESKTOP: BREAKPOINTS.DESKTOP, lg: 1280, xl: 1920 },
@@ -41,6 +50,7 @@ export const lightTheme = createTheme(
     typography: { fontFamily: `"Noto Sans JP", "${FALLBACK_FACE}", sans-serif`, button: { textTransform: "none" } },
     shape: { borderRadius: 12 },
     components: {
+      ...japaneseControlTexts,
       MuiCssBaseline: { styleOverrides: { ":root": { colorScheme: "light" }, "@font-face": fallbackFace } },
       // Keyboard focus shows as a ring on every control, in place of MUI's pulsing tint, which lies
       // over the text and takes it below its contrast.
@@ -64,6 +74,4 @@ export const lightTheme = createTheme(
       MuiDialogTitle: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { fontSize: "1.125rem", padding: "16px" } } } },
       MuiDialogContent: { styleOverrides: { root: { [PHONE_LAYOUT_MEDIA]: { paddingLeft: 16, paddingRight: 16 } } } },
     },
-  },
-  jaJP,
-);
+  });

@@ -1,8 +1,7 @@
-import { Box } from "@mui/material";
 import { useId } from "react";
 import { AppTextField } from "./app-text-field";
 import { AppTextFormStyles } from "./app-text-form-styles";
-import { TextFormHeader } from "./text-form-header";
+import { FIELD_BLOCK, TextFormHeader } from "./text-form-header";
 
 interface PasswordTextFormProps {
   readonly value: string;
@@ -15,9 +14,9 @@ interface PasswordTextFormProps {
 export function PasswordTextForm({ value, onChange, obscure, setObscure }: PasswordTextFormProps) {
   const id = useId();
   return (
-    <Box sx={{ px: 4 }}>
+    <div style={FIELD_BLOCK}>
       <TextFormHeader text="パスワード" htmlFor={id} />
-      <Box sx={{ height: 4 }} />
+      <div style={{ height: 4 }} />
       <AppTextField
         id={id}
         type={obscure ? "password" : "text"}
@@ -26,6 +25,6 @@ export function PasswordTextForm({ value, onChange, obscure, setObscure }: Passw
         autoComplete="current-password"
         decoration={AppTextFormStyles.decorations.password(obscure, setObscure)}
       />
-    </Box>
+    </div>
   );
 }

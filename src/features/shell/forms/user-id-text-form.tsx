@@ -1,8 +1,7 @@
-import { Box } from "@mui/material";
 import { useId } from "react";
 import { AppTextField } from "./app-text-field";
 import { ACCOUNT_ICON, AppTextFormStyles } from "./app-text-form-styles";
-import { TextFormHeader } from "./text-form-header";
+import { FIELD_BLOCK, TextFormHeader } from "./text-form-header";
 
 interface TextFormProps {
   readonly value: string;
@@ -12,10 +11,10 @@ interface TextFormProps {
 export function UserIdTextForm({ value, onChange }: TextFormProps) {
   const id = useId();
   return (
-    <Box sx={{ px: 4 }}>
+    <div style={FIELD_BLOCK}>
       <TextFormHeader text="ログインID" htmlFor={id} />
-      <Box sx={{ height: 4 }} />
+      <div style={{ height: 4 }} />
       <AppTextField id={id} value={value} onChange={onChange} autoComplete="username" decoration={AppTextFormStyles.decorations.general(ACCOUNT_ICON)} />
-    </Box>
+    </div>
   );
 }

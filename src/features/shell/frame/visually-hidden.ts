@@ -1,8 +1,8 @@
 /** Kept out of sight, yet read by screen readers and able to take the focus. */
 export const VISUALLY_HIDDEN = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  width: "1px",
+  height: "1px",
   padding: 0,
   margin: "-1px",
   overflow: "hidden",

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, type ReactNode } from "react";
 import { authRepositoryProvider, authStateProvider } from "../auth/auth-repository";
@@ -43,5 +42,5 @@ export function AuthPage() {
   else if (authState.value === null || userId === null) body = <LoginPage />;
   else body = <SignedInView userId={userId} emission={authState} />;
 
-  return <Box sx={{ position: "relative", height: "100%" }}>{body}</Box>;
+  return <div style={{ position: "relative", height: "100%" }}>{body}</div>;
 }

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useRef, useState } from "react";
 // The splash drawing at twice its shown size, re-encoded: a sharp logo in a fraction of the bytes.
@@ -12,6 +11,7 @@ import { useAtomListener } from "../feedback/use-atom-listener";
 import { GradationBackground } from "../forms/gradation-background";
 import { PasswordTextForm } from "../forms/password-text-form";
 import { PrimaryRoundedButton } from "../forms/primary-rounded-button";
+import { FIELD_BLOCK } from "../forms/text-form-header";
 import { UserIdTextForm } from "../forms/user-id-text-form";
 import { useAppNavigator } from "../frame/app-navigator";
 import { PageHeading } from "../frame/page-heading";
@@ -22,7 +22,10 @@ import { loginEmailSuffix } from "./login-email-suffix";
 export const SIGNED_IN_TEXT = "ログインしました！";
 export const SIGN_IN_SCREEN_NAME = "ログイン";
 
-/** The sign-in screen: login ID and password over the gradient, the logo above them. */
+/**
+ * The sign-in screen: login ID and password over the gradient, the logo above them. Its layout is
+ * drawn with plain elements: the screen is the app's first, and each styled part costs start-up time.
+ */
 export function LoginPage() {
   const [loginId, setLoginId] = useState("");
   const [password, setPassword] = useState("");
@@ -74,9 +77,8 @@ export function LoginPage() {
   const action = signInState.status === "loading" ? undefined : signIn;
 
   return (
-    <Box
-      component="main"
-      sx={{ position: "relative", height: "100%", minHeight: "100dvh", overflow: "hidden" }}
+    <main
+      style={{ position: "relative", height: "100%", minHeight: "100dvh", overflow: "hidden" }}
       onPointerDown={(event) => {
         // A tap that no control takes closes the keyboard.
         if (!(event.target as Element).closest("input, button, label")) {
@@ -86,36 +88,29 @@ export function LoginPage() {
     >
       <PageHeading text={SIGN_IN_SCREEN_NAME} />
       <GradationBackground firstStop={0.6} />
-      <Box ref={column} sx={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
-        <Box
-          component="form"
+      <div ref={column} style={{ position: "absolute", inset: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}>
+        <form
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
             action?.();
           }}
-          sx={{ mt: "auto", mx: "auto", width: "100%", maxWidth: 560 }}
+          style={{ marginTop: "auto", marginLeft: "auto", marginRight: "auto", width: "100%", maxWidth: 560 }}
         >
-          <Box sx={{ height: 48 }} />
-          <Box
-            component="img"
-            src={logo}
-            alt="ソルヴェイン"
-            width={200}
-            height={200}
-            sx={{ display: "block", width: 200, height: 200, mx: "auto" }} />
+          <div style={{ height: 48 }} />
+          <img src={logo} alt="ソルヴェイン" width={200} height={200} style={{ display: "block", width: 200, height: 200, marginLeft: "auto", marginRight: "auto" }} />
           <UserIdTextForm value={loginId} onChange={setLoginId} />
-          <Box sx={{ height: 16 }} />
+          <div style={{ height: 16 }} />
           <PasswordTextForm value={password} onChange={setPassword} obscure={obscure} setObscure={setObscure} />
-          <Box sx={{ height: 64 }} />
-          <Box sx={{ px: 4 }}>
+          <div style={{ height: 64 }} />
+          <div style={FIELD_BLOCK}>
             <PrimaryRoundedButton text="ログイン" submitsForm onPressed={action} />
-          </Box>
-          <Box sx={{ height: 32 }} />
-        </Box>
-      </Box>
+          </div>
+          <div style={{ height: 32 }} />
+        </form>
+      </div>
       {overlay && <OverlayLoadingView />}
-    </Box>
+    </main>
   );
 }
 
