@@ -3,8 +3,8 @@
  * over every change of every live listener as it came, so that the soak can tell each message
  * that arrived twice, out of order or never.
  */
-import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
+import { monotonicMs } from "./soak-ledger";
 import { SOCKET_PATH, type Request, type Response, type ServerEvent, type WireChange } from "../src/platform/local/protocol";
 
 export type ChangeHandler = (changes: readonly WireChange[], initial: boolean, at: number) => void;
@@ -18,7 +18,7 @@ export class SoakSocket {
   readonly listenErrors: string[] = [];
 
   private constructor(private readonly ws: WebSocket) {
-    ws.on("message", (raw) => this.receive(raw.toString(), performance.now()));
+    ws.on("message", (raw) => this.receive(raw.toString(), monotonicMs()));
   }
 
   static async open(url: string): Promise<SoakSocket> {

@@ -18,4 +18,6 @@ async function stop(): Promise<void> {
   process.exit(0);
 }
 process.on("SIGTERM", () => void stop());
+// The soak went away without stopping this process.
+process.on("disconnect", () => void stop());
 console.log(`Floor running at ${server.url}`);

@@ -1,14 +1,15 @@
 /**
- * The soak minute by minute: what the server process and this process used in each minute of the
- * run, and how large the database and its write-ahead log stood at its end, beside the minute's
- * latencies. What makes a late minute's tail grow shows here: collections, a log that grows
- * between checkpoints, a heap that grows, or a machine that got busier (this process too).
+ * The soak minute by minute: what the server process and the client processes used in each minute
+ * of the run, and how large the database and its write-ahead log stood at its end, beside the
+ * minute's latencies. What makes a late minute's tail grow shows here: collections, a log that
+ * grows between checkpoints, a heap that grows, or a machine that got busier (the clients too).
  */
 import type { ChildProcess } from "node:child_process";
 import { open, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { monitorEventLoopDelay, performance, type EventLoopUtilization } from "node:perf_hooks";
 import { endianness, loadavg } from "node:os";
+import type { ClientsProbe, SoakClientsReply } from "./soak-clients";
+import { monotonicMs } from "./soak-ledger";
 import type { ProbeReading } from "./soak-probe";
 
 const PROBE_TIMEOUT_MS = 5_000;
@@ -29,30 +30,50 @@ export interface MinuteUse {
   /** The most frames the write-ahead log held in the minute, and the most of them not yet checkpointed. */
   readonly walFrames: number;
   readonly walBehind: number;
-  /** This process (the 200 clients): main-thread busy share and longest event-loop delay. */
+  /** The client processes: the busiest one's main-thread busy share, their CPU (all of them, in cores) and their longest event-loop delay. */
   readonly clientBusy: number;
+  readonly clientCpu: number;
   readonly clientDelayLongestMs: number;
   /** The machine's one-minute load average at the minute's end. */
   readonly load: number;
 }
 
-/** One reading of the server process over its IPC channel (see soak-probe). */
-export function probe(child: ChildProcess): Promise<ProbeReading> {
+/** The first message from the child that `pick` takes, after sending it `command`; a throw of `pick` rejects. */
+export function ask<T>(child: ChildProcess, command: object | string, pick: (message: unknown) => T | undefined, what: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<T> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.off("message", take);
-      reject(new Error("the server process did not answer its probe"));
-    }, PROBE_TIMEOUT_MS);
+      reject(new Error(`${what}: no answer`));
+    }, timeoutMs);
     const take = (message: unknown): void => {
-      const reading = (message as { probe?: ProbeReading } | null)?.probe;
-      if (!reading) return;
+      let picked: T | undefined;
+      try {
+        picked = pick(message);
+      } catch (error) {
+        clearTimeout(timer);
+        child.off("message", take);
+        return reject(error as Error);
+      }
+      if (picked === undefined) return;
       clearTimeout(timer);
       child.off("message", take);
-      resolve(reading);
+      resolve(picked);
     };
     child.on("message", take);
-    child.send("probe");
+    child.send(command);
   });
+}
+
+/** One reading of the server process over its IPC channel (see soak-probe). */
+function probe(child: ChildProcess): Promise<ProbeReading> {
+  return ask(child, "probe", (message) => (message as { probe?: ProbeReading } | null)?.probe, "the server process's probe");
+}
+
+function probeClients(child: ChildProcess): Promise<ClientsProbe> {
+  return ask(child, { type: "probe" }, (message) => {
+    const reply = message as SoakClientsReply;
+    return reply.type === "probe" ? reply.probe : undefined;
+  }, "a client process's probe");
 }
 
 async function sizeOf(file: string): Promise<number> {
@@ -86,17 +107,16 @@ async function walFrames(file: string): Promise<{ frames: number; behind: number
 
 /** Readings taken at each minute's end, and of the write-ahead log every second. */
 export class MinuteRecorder {
-  private readonly delay = monitorEventLoopDelay({ resolution: 10 });
-  private last: { at: number; server: ProbeReading; client: EventLoopUtilization } | null = null;
+  private last: { at: number; server: ProbeReading; clients: ClientsProbe[] } | null = null;
   private log = { frames: 0, behind: 0 };
   private readonly logTimer: NodeJS.Timeout;
   readonly minutes: MinuteUse[] = [];
 
   constructor(
     private readonly child: ChildProcess,
+    private readonly clients: readonly ChildProcess[],
     private readonly dataDir: string,
   ) {
-    this.delay.enable();
     this.logTimer = setInterval(() => void this.sampleLog(), LOG_SAMPLE_MS);
   }
 
@@ -111,18 +131,17 @@ export class MinuteRecorder {
 
   /** The start of the first minute. */
   async begin(): Promise<void> {
-    this.last = { at: performance.now(), server: await probe(this.child), client: performance.eventLoopUtilization() };
-    this.delay.reset();
+    this.last = { at: monotonicMs(), server: await probe(this.child), clients: await Promise.all(this.clients.map(probeClients)) };
   }
 
   /** The end of a minute (and the start of the next). */
   async mark(): Promise<void> {
     const before = this.last;
     if (!before) throw new Error("the minute recorder was not begun");
-    const at = performance.now();
-    const server = await probe(this.child);
-    const client = performance.eventLoopUtilization();
+    const at = monotonicMs();
+    const [server, clients] = await Promise.all([probe(this.child), Promise.all(this.clients.map(probeClients))]);
     const ms = at - before.at;
+    const used = clients.map((now, i) => ({ now, then: before.clients[i] as ClientsProbe }));
     const file = this.file;
     this.minutes.push({
       serverCpu: (server.cpuMs - before.server.cpuMs) / ms,
@@ -137,17 +156,16 @@ export class MinuteRecorder {
       dbBytes: await sizeOf(file),
       walFrames: this.log.frames,
       walBehind: this.log.behind,
-      clientBusy: performance.eventLoopUtilization(client, before.client).utilization,
-      clientDelayLongestMs: this.delay.max / 1e6,
+      clientBusy: Math.max(...used.map(({ now, then }) => (now.busyMs - then.busyMs) / ms)),
+      clientCpu: used.reduce((sum, { now, then }) => sum + (now.cpuMs - then.cpuMs) / ms, 0),
+      clientDelayLongestMs: Math.max(...clients.map((now) => now.delayLongestMs)),
       load: loadavg()[0] ?? 0,
     });
-    this.delay.reset();
     this.log = { frames: 0, behind: 0 };
-    this.last = { at, server, client };
+    this.last = { at, server, clients };
   }
 
   stop(): void {
     clearInterval(this.logTimer);
-    this.delay.disable();
   }
 }

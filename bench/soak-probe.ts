@@ -56,3 +56,5 @@ process.on("message", (message) => {
 });
 // The channel must not keep the process alive once the server has stopped.
 process.channel?.unref();
+// The soak went away without stopping the server: it stops as it would when told.
+process.on("disconnect", () => process.kill(process.pid, "SIGTERM"));

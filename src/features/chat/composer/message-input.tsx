@@ -37,6 +37,8 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
   const [text, setText] = useState("");
   const [hasText, setHasText] = useState(false);
   const [hud, setHud] = useState(false);
+  // The overlay is built at its first showing, not with every chat: closed, it still costs a render.
+  const [hudUsed, setHudUsed] = useState(false);
   const onScreen = useRef(false);
   const imagePicker = useRef<HTMLInputElement>(null);
   const filePicker = useRef<HTMLInputElement>(null);
@@ -55,7 +57,11 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
     core,
     roomId,
     upload: (file, isThumbnail) => FirebaseUtil.upload(file, isThumbnail),
-    showHud: () => onScreen.current && setHud(true),
+    showHud: () => {
+      if (!onScreen.current) return;
+      setHudUsed(true);
+      setHud(true);
+    },
     dismissHud: () => onScreen.current && setHud(false),
   };
 
@@ -127,7 +133,7 @@ export function MessageInput({ roomId }: { readonly roomId: string }) {
       </button>
       <input ref={imagePicker} type="file" accept="image/*,video/*" hidden data-testid="image-picker" onChange={(event) => void report(pickUpImageAndUpload(sending, takePick(event)))} />
       <input ref={filePicker} type="file" accept={DOCUMENT_ACCEPT} hidden data-testid="file-picker" onChange={(event) => void report(pickUpFileAndUpload(sending, takePick(event)))} />
-      <Hud open={hud} />
+      {hudUsed && <Hud open={hud} />}
     </div>
   );
 }

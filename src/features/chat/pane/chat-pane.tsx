@@ -1,4 +1,5 @@
 import { Typography } from "@mui/material";
+import { memo } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { MessageInput } from "../composer/message-input";
@@ -15,6 +16,10 @@ import styles from "./chat-pane.module.css";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
+
+// The top bar and the composer depend on the room alone: the messages' arrivals do not draw them again.
+const TopBar = memo(NavigationAppBar);
+const Composer = memo(MessageInput);
 
 /** The toolkit's circular progress, drawn from static rules. */
 function ChatSpinner() {
@@ -82,7 +87,7 @@ export function ChatPane() {
 
   return (
     <div className={styles.pane}>
-      <NavigationAppBar title={title} />
+      <TopBar title={title} />
       <main className={styles.main}>
         {body()}
         {/*
@@ -92,7 +97,7 @@ export function ChatPane() {
         */}
         {room && state.status !== "error" && ownRole !== "manager" && (
           <div inert={state.status === "loading"} className={state.status === "loading" ? styles.waiting : undefined}>
-            <MessageInput roomId={room.id} />
+            <Composer roomId={room.id} />
           </div>
         )}
       </main>
