@@ -8,7 +8,7 @@ import { OriginPolicy } from "./http/origin-policy";
 import { createRequestHandler } from "./http/request-router";
 import { StaticFiles } from "./http/static-files";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits/client-limits";
-import { AccountLoads } from "./limits/request-budget";
+import { AccountLoads, type Clock } from "./limits/request-budget";
 import { LiveBroker } from "./live/broker";
 import { writeOperatorToken } from "./operator/operator-token";
 import { Provisioner } from "./provisioning/provisioner";
@@ -46,6 +46,8 @@ export interface ServerOptions {
   readonly pushServiceOrigins?: string[];
   /** What one socket and one account may hold and send; the rest keep their defaults. */
   readonly limits?: Partial<ClientLimits>;
+  /** The clock the request rates are counted by; the process's monotonic one by default. */
+  readonly rateClock?: Clock;
   /** Threads that hash passwords and the sign-ins that may wait for one. */
   readonly hashPool?: HashPoolOptions;
 }
@@ -96,7 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origins,
     trustedProxies: new Set(options.trustedProxies ?? []),
     limits,
-    accountLoads: new AccountLoads(limits),
+    accountLoads: new AccountLoads(limits, options.rateClock),
     vapidPublicKey: vapid.publicKey,
   });
   const http = createServer(

@@ -5,12 +5,19 @@
  */
 import type { ClientLimits } from "./client-limits";
 
+/** Milliseconds from any fixed point; only differences count. */
+export type Clock = () => number;
+
 class TokenBucket {
   private tokens: number;
-  private at = performance.now();
+  private at: number;
 
-  constructor(private readonly perSecond: number) {
+  constructor(
+    private readonly perSecond: number,
+    private readonly clock: Clock,
+  ) {
     this.tokens = this.capacity;
+    this.at = clock();
   }
 
   private get capacity(): number {
@@ -36,7 +43,7 @@ class TokenBucket {
   }
 
   private refill(): void {
-    const now = performance.now();
+    const now = this.clock();
     this.tokens = Math.min(this.capacity, this.tokens + ((now - this.at) / 1000) * this.perSecond);
     this.at = now;
   }
@@ -79,14 +86,17 @@ export class AccountLoads {
   private readonly byUid = new Map<string, AccountLoad>();
   private sweepAt = SWEEP_FROM;
 
-  constructor(readonly limits: ClientLimits) {}
+  constructor(
+    readonly limits: ClientLimits,
+    readonly clock: Clock = () => performance.now(),
+  ) {}
 
   /** The account's load, made when first asked for. */
   of(uid: string): AccountLoad {
     let load = this.byUid.get(uid);
     if (!load) {
       if (this.byUid.size >= this.sweepAt) this.sweep();
-      this.byUid.set(uid, (load = { bucket: new TokenBucket(this.limits.framesPerSecondPerAccount), bytes: 0 }));
+      this.byUid.set(uid, (load = { bucket: new TokenBucket(this.limits.framesPerSecondPerAccount, this.clock), bytes: 0 }));
     }
     return load;
   }
@@ -118,7 +128,7 @@ export class RequestBudget {
   private bytes = 0;
 
   constructor(private readonly accounts: AccountLoads) {
-    this.bucket = new TokenBucket(accounts.limits.framesPerSecond);
+    this.bucket = new TokenBucket(accounts.limits.framesPerSecond, accounts.clock);
   }
 
   /**

@@ -16,9 +16,12 @@ describe("batched writes", () => {
   let shop = "";
   let otherShop = "";
   const audit: string[] = [];
+  // Rates are counted by this clock, which moves only when a test moves it: how many requests a
+  // connection has left cannot depend on how fast the machine answers them.
+  let rateTime = 0;
 
   beforeAll(async () => {
-    h = await startHarness({ auditSink: (line) => audit.push(line), limits: { framesPerSecond: 100 } });
+    h = await startHarness({ auditSink: (line) => audit.push(line), limits: { framesPerSecond: 100 }, rateClock: () => rateTime });
     staffUid = await h.account(STAFF.email, STAFF.password, "general");
     shop = await h.account(SHOP.email, SHOP.password, "user");
     otherShop = await h.account(OTHER_SHOP.email, OTHER_SHOP.password, "user");
@@ -27,6 +30,7 @@ describe("batched writes", () => {
 
   beforeEach(async () => {
     audit.length = 0;
+    rateTime += 60_000;
     await h.setDoc("chatRooms/own", { userIds: [shop], category: 100 });
     await h.setDoc("chatRooms/theirs", { userIds: [otherShop], category: 100 });
     for (const [room, id] of [["own", "m1"], ["own", "m2"], ["theirs", "m3"]] as const) {
@@ -102,7 +106,12 @@ describe("batched writes", () => {
     expect(await staff.failure(batch(writes(250)))).toBe("resource-exhausted");
     expect(await readersOf(staff, "chatRooms/own/messages/m1")).toEqual([]);
     await staff.ok(batch(writes(150)));
+    // 47 left; a refused batch still takes one, for its request.
     expect(await staff.failure(batch(writes(60)))).toBe("resource-exhausted");
+    expect(await staff.failure(batch(writes(47)))).toBe("resource-exhausted");
+    await staff.ok(batch(writes(45)));
+    rateTime += 1_000;
+    await staff.ok(batch(writes(100)));
   });
 
   it("audits a user document changed in a batch once it committed, and nothing of a refused one", async () => {
