@@ -31,7 +31,8 @@ async function startChild(dataDir: string, settings: Record<string, string> = {}
     let errors = "";
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /(http:\/\/localhost:\d+)/.exec(output);
+      // The whole line: a read may end inside the port's digits.
+      const match = /Server running at (http:\/\/localhost:\d+)\n/.exec(output);
       if (match?.[1]) resolve(match[1]);
     });
     child.stderr.on("data", (chunk: Buffer) => (errors += chunk.toString()));
@@ -63,6 +64,8 @@ describe("the server process", () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // Two starts of the process, each compiling the server, and two password hashes: on a loaded
+  // machine they alone took longer than a test's usual time.
   it("keeps every acknowledged write through kill -9", async () => {
     running = await startChild(dataDir);
     const staff = await operator(running.url, dataDir, "accounts", { email: "staff@example.jp", password: "staff-pass", displayName: "staff" });
@@ -92,7 +95,7 @@ describe("the server process", () => {
     expect(docs.map((doc) => doc.id)).toEqual(ids);
     expect(docs.map((doc) => doc.data.n)).toEqual([...Array(50).keys()]);
     again.close();
-  });
+  }, 120_000);
 
   it("leaves no account without its documents when killed in the middle of an import", async () => {
     const ROWS = 500;

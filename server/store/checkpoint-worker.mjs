@@ -8,18 +8,26 @@ const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma("busy_timeout = 1000");
 db.pragma("synchronous = NORMAL");
 
-const timer = setInterval(() => {
-  try {
-    db.pragma("wal_checkpoint(PASSIVE)");
-  } catch (error) {
-    // A busy database is tried again at the next tick; anything else ends the thread, and the server takes over.
-    if (error?.code !== "SQLITE_BUSY") throw error;
-  }
-}, workerData.intervalMs);
+// The pause runs from the end of one checkpoint: one that takes longer than the interval (a slow
+// disk's fsync) then still leaves the checkpoint lock free for a while, so that a commit finding
+// the log long can copy the rest itself and the log can start over.
+let timer;
+const checkpointLater = () => {
+  timer = setTimeout(() => {
+    try {
+      db.pragma("wal_checkpoint(PASSIVE)");
+    } catch (error) {
+      // A busy database is tried again at the next tick; anything else ends the thread, and the server takes over.
+      if (error?.code !== "SQLITE_BUSY") throw error;
+    }
+    checkpointLater();
+  }, workerData.intervalMs);
+};
+checkpointLater();
 
 parentPort?.on("message", (message) => {
   if (message !== "stop") return;
-  clearInterval(timer);
+  clearTimeout(timer);
   db.close();
   parentPort?.close();
 });

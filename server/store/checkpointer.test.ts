@@ -30,18 +30,20 @@ describe("checkpoints in a thread of their own", () => {
     expect(temp.store.get("t/d2999")).toMatchObject({ i: 2999 });
   });
 
-  it("starts the log over under writes that never pause, instead of letting it grow", async () => {
+  it("starts the log over at the long mark under writes that never pause, instead of leaving it to the thread", async () => {
     temp = openTempStore();
     const longLog = 200;
-    const checkpoints = startCheckpointer(temp.db, 20, longLog);
-    // One transaction each, one after another: the thread's checkpoints always meet a write in between.
+    // The thread is up but its first checkpoint is far off: how long the log gets cannot depend on
+    // how fast it copies. Left to the thread alone, the log kept every write's few pages: 7,800 frames.
+    const checkpoints = startCheckpointer(temp.db, 3_600_000, longLog);
     for (let i = 0; i < 1_200; i++) temp.store.set(`t/d${i}`, { text: "x".repeat(500), i });
     const pageSize = temp.db.pragma("page_size", { simple: true }) as number;
-    const frames = (fileSize(temp.dir, "solvein.sqlite3-wal") - 32) / (pageSize + 24);
-    // A log that never starts over keeps every write's few pages: over 7,000 frames. Started over,
-    // it holds what came since, past the long mark by what was written while the thread held the
-    // checkpoint and the connection's own had to wait.
-    expect(frames).toBeLessThan(1_500);
+    // The file keeps the length of the longest log it held.
+    const longest = (fileSize(temp.dir, "solvein.sqlite3-wal") - 32) / (pageSize + 24);
+    // The commit that finds the mark copies the log and the next write starts it over: past the
+    // mark by one write's pages at most.
+    expect(longest).toBeGreaterThanOrEqual(longLog);
+    expect(longest).toBeLessThan(longLog + 20);
     await checkpoints.stop();
     temp = temp.reopen();
     expect(temp.store.get("t/d1199")).toMatchObject({ i: 1199 });
