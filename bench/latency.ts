@@ -4,9 +4,12 @@
  * figure is the time from the write until the event frame holding the message has reached the last
  * listening socket. The sockets are bare, as the floor's are: they speak the protocol
  * ("listen.query") and look for the message's ID in the frame, without an adapter decoding it.
- * Beside it, the floor of an acknowledged write in this same process: a bare ws echo (or broadcast
- * to 50) whose server first commits the same message row to SQLite with the server's pragmas and
- * indexes. The same delivery to full local adapters (each decoding the event into its snapshot) is
+ * Beside it, the floor of an acknowledged write in this same process: a bare ws server that first
+ * commits the same message row to SQLite with the server's pragmas and indexes, then sends the
+ * frames such a write needs. With no listener that is an echo, the writer's answer; with
+ * listeners it relays the text to each listening socket and then answers the writer, as the server
+ * sends a write's events before its answer. The 1-listener figure is also printed against the
+ * echo, which sends one frame fewer, without a target. The same delivery to full local adapters (each decoding the event into its snapshot) is
  * printed too, without a target: that adds the clients' own work in this process.
  *
  * Floor and server run in short rounds that take turns (floor, server, server, floor, …), all
@@ -33,7 +36,7 @@ import {
   within,
   type Client,
 } from "./support";
-import { FLOOR_PAYLOAD, messageCommits, openBroadcastFloor, openEchoFloor, type Floor } from "./ws-floor";
+import { FLOOR_ACK, FLOOR_PAYLOAD, messageCommits, openEchoFloor, openRelayFloor, type Floor } from "./ws-floor";
 
 const CROWD = 50;
 /** Rounds of each side per figure, and the writes of one round. */
@@ -155,10 +158,11 @@ function bareDeliveries(writer: BareSocket, writerUid: string, listeners: readon
     for (let i = 0; i < count; i += 1) {
       const id = nextId();
       const write = writer.envelope({ op: "doc.set", path: `${collection}/${id}`, data: wireMessage(writerUid) });
-      const arrivals = listeners.map((listener) => listener.arrival(`"id":"${id}"`));
+      // Everything awaited is set up before the clock starts, as the floor's is.
+      const arrivals = within(Promise.all(listeners.map((listener) => listener.arrival(`"id":"${id}"`))), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`);
       const start = performance.now();
       const acknowledged = writer.sendEnvelope(write);
-      const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`)));
+      const last = Math.max(...(await arrivals));
       const answer = await acknowledged;
       if (!answer.ok) throw new Error(`the write of ${id} failed: ${answer.error.code}`);
       times.push(last - start);
@@ -221,7 +225,7 @@ function printLatency(label: string, paired: Paired, target?: number): void {
 }
 
 function crowdLabel(crowd: number): string {
-  return crowd === 1 ? "1 listener (floor: echo + commit)" : `${crowd} listeners (floor: broadcast to ${crowd} + commit)`;
+  return crowd === 1 ? "1 listener (floor: relay + answer + commit)" : `${crowd} listeners (floor: relay to ${crowd} + answer + commit)`;
 }
 
 export async function benchLatency(): Promise<void> {
@@ -236,10 +240,17 @@ export async function benchLatency(): Promise<void> {
   try {
     const echo = await openEchoFloor(commits.commit);
     floors.push(echo);
-    const broadcast = await openBroadcastFloor(CROWD, commits.commit);
-    floors.push(broadcast);
-    const floorOf = (crowd: number): Floor => (crowd === 1 ? echo : broadcast);
-    printNote(`floors: bare ws echo and bare ws broadcast of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text, each after one SQLite commit of the message row`);
+    const relays = new Map<number, Floor>();
+    for (const crowd of [1, CROWD]) {
+      const relay = await openRelayFloor(crowd, commits.commit);
+      floors.push(relay);
+      relays.set(crowd, relay);
+    }
+    const floorOf = (crowd: number): Floor => relays.get(crowd) ?? echo;
+    printNote(
+      `floors: a bare ws echo, and a bare ws relay of a ${Buffer.byteLength(FLOOR_PAYLOAD)}-byte JSON text to 1 or ${CROWD} sockets followed by a ` +
+        `${Buffer.byteLength(FLOOR_ACK)}-byte answer to the sender; each after one SQLite commit of the message row`,
+    );
     printNote(`each figure: ${ROUNDS} rounds of the server's writes taking turns with ${ROUNDS} rounds of its floor's, all sockets open throughout`);
 
     const operator = await Operator.of(server, dataDir);
@@ -263,7 +274,13 @@ export async function benchLatency(): Promise<void> {
       const listeners: BareSocket[] = [];
       for (let i = 0; i < crowd; i += 1) listeners.push(await bareListener(server, token, collection, i + 1));
       bareSockets.push(...listeners);
-      printLatency(crowdLabel(crowd), await alternate(bareDeliveries(bareWriter, writerAccount.uid, listeners, collection), floorOf(crowd), PER_ROUND[crowd]), TARGET_RATIO);
+      const deliveries = bareDeliveries(bareWriter, writerAccount.uid, listeners, collection);
+      // The delivery path compiled, and its floor's, before anything is timed, as the write path above.
+      const warmUp = crowd === 1 ? SERVER_WARMUP : SERVER_WARMUP / 10;
+      await deliveries(warmUp);
+      await floorOf(crowd).round(warmUp);
+      printLatency(crowdLabel(crowd), await alternate(deliveries, floorOf(crowd), PER_ROUND[crowd]), TARGET_RATIO);
+      if (crowd === 1) printLatency("1 listener (floor: echo + commit, one frame fewer)", await alternate(deliveries, echo, PER_ROUND[crowd]));
       for (const listener of listeners) listener.close();
     }
 

@@ -40,6 +40,9 @@ function paddedJson(bytes: number): string {
   return JSON.stringify(base);
 }
 
+/** The answer a writer gets for an acknowledged write, as the protocol words it. */
+export const FLOOR_ACK = JSON.stringify({ id: 1, ok: true, result: null });
+
 /** What the floor server does with a message before it relays it; nothing for the bare floors. */
 export type BeforeRelay = () => void;
 
@@ -122,8 +125,13 @@ export async function openEchoFloor(beforeRelay: BeforeRelay = NOTHING): Promise
   };
 }
 
-/** One sender's message relayed by the server to every receiver; each figure from the send until the last receiver has it. */
-export async function openBroadcastFloor(receiverCount: number, beforeRelay: BeforeRelay = NOTHING): Promise<Floor> {
+/**
+ * One sender's message relayed by the server to every receiver, then acknowledged to the sender:
+ * the frames of a write with listeners, each listener's event and the writer's answer, in the
+ * order the server sends them. Each figure from the send until the last receiver has it; the
+ * acknowledgement is awaited before the next send, as a writer awaits its answer.
+ */
+export async function openRelayFloor(receiverCount: number, beforeRelay: BeforeRelay = NOTHING): Promise<Floor> {
   const server = await listeningServer();
   const receiversOnServer: WebSocket[] = [];
   server.on("connection", (socket, request) => {
@@ -131,6 +139,7 @@ export async function openBroadcastFloor(receiverCount: number, beforeRelay: Bef
       socket.on("message", (data, isBinary) => {
         beforeRelay();
         for (const receiver of receiversOnServer) receiver.send(data, { binary: isBinary });
+        socket.send(FLOOR_ACK);
       });
     } else {
       receiversOnServer.push(socket);
@@ -139,16 +148,18 @@ export async function openBroadcastFloor(receiverCount: number, beforeRelay: Bef
   const receivers = await openClients(serverUrl(server), receiverCount);
   await until(() => receiversOnServer.length === receiverCount);
   const [sender] = await openClients(`${serverUrl(server)}/send`, 1);
-  if (!sender) throw new Error("the broadcast sender did not open");
+  if (!sender) throw new Error("the relay's sender did not open");
   return {
     round: async (count) => {
       const times: number[] = [];
       for (let i = 0; i < count; i += 1) {
-        const start = performance.now();
         const allReceived = Promise.all(receivers.map(nextMessage));
+        const acknowledged = nextMessage(sender);
+        const start = performance.now();
         sender.send(FLOOR_PAYLOAD);
         await allReceived;
         times.push(performance.now() - start);
+        await acknowledged;
       }
       return times;
     },

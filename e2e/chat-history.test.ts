@@ -2,7 +2,7 @@ import { seedDocuments, wireTimestamp } from "../bench/seed";
 import type { SetWrite } from "../server/store/document-store";
 import { expect, test } from "./fixtures";
 import { groupRow, messageItems, recordChatWrites, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
-import { employee } from "./shell-helpers";
+import { PASSWORD, employee } from "./shell-helpers";
 import type { Operator } from "./fixtures";
 
 // One day for every message below: a date chip belongs above the room's first message only.
@@ -21,12 +21,12 @@ function* history(roomId: string, customerId: string, n: number, extra: readonly
   yield* extra;
 }
 
-async function seedRoom(operator: Operator): Promise<{ roomId: string; customerId: string }> {
+async function seedRoom(operator: Operator): Promise<{ roomId: string; customerId: string; employeeId: string }> {
   await seedGroups(operator);
-  await operator.createEmployee(employee("tanaka"));
+  const employeeId = await operator.createEmployee(employee("tanaka"));
   const roomId = await seedShop(operator, "shop001", "カフェ青空");
   const [customerId] = (await operator.client.get(`chatRooms/${roomId}`))?.["userIds"] as string[];
-  return { roomId, customerId: customerId ?? "" };
+  return { roomId, customerId: customerId ?? "", employeeId };
 }
 
 test("scrolling up reads the older messages page by page, each once and in order, up to the room's first with its date", async ({ page, operator, server }) => {
@@ -72,6 +72,29 @@ test("scrolling up reads the older messages page by page, each once and in order
   const marks = writes().filter((write) => write.startsWith(`doc.update chatRooms/${roomId}/messages/`));
   expect(marks.length).toBe(130);
   expect(new Set(marks).size).toBe(130);
+});
+
+test("an answer on a page read by scrolling up shows 既読 as soon as the customer reads it, the room staying open", async ({ page, operator, server }) => {
+  const { roomId, customerId, employeeId } = await seedRoom(operator);
+  const answer: SetWrite = {
+    path: `chatRooms/${roomId}/messages/A00005`,
+    data: { senderId: employeeId, senderName: "田中", content: "古い回答", type: "message", readers: [], createdAt: wireTimestamp(FIRST_SECONDS + 5 * 60 + 30, 0) },
+  };
+  seedDocuments(server.dataDir, history(roomId, customerId, 130, [answer]));
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await roomRow(page, "カフェ青空").getByRole("button").click();
+  const newest = page.getByText("メッセージ 130", { exact: true });
+  await expect(newest).toBeInViewport();
+  await newest.hover();
+  const old = messageItems(page).filter({ hasText: "古い回答" });
+  for (let turn = 0; turn < 40 && (await old.count()) === 0; turn++) await page.mouse.wheel(0, -1_000);
+  await old.scrollIntoViewIfNeeded();
+  await expect(old).toBeInViewport();
+  await expect(old).not.toContainText("既読");
+
+  await operator.customerRead({ login: "shop001", password: PASSWORD, category: 100 });
+  await expect(old).toContainText("既読");
 });
 
 test("a malformed message among good ones is left out and the others are shown", async ({ page, operator, server }) => {

@@ -36,26 +36,29 @@ const sameValue = (a: WireValue | undefined, b: WireValue | undefined): boolean 
 
 /** The audit of one document write by a caller, recorded once the write has committed. */
 export interface AuditedWrite {
-  readonly guard: WriteGuard;
+  readonly guard: WriteGuard | undefined;
   committed(): void;
 }
 
+const NOTHING_TO_RECORD = (): void => undefined;
+
 /**
- * Notes what a write changes in a user document (inside its transaction, through the write's
- * guard) and records it in the audit trail after the commit, so a refused write leaves no line.
+ * Notes what a write at `path` changes in a user document (inside its transaction, through the
+ * write's guard) and records it in the audit trail after the commit, so a refused write leaves no
+ * line. A write of any other document is left as it is: every message goes through here.
  */
-export function auditUserDocumentWrite(audit: AuditTrail, actor: Actor, guard: WriteGuard | undefined): AuditedWrite {
-  let line: { uid: string; what: string } | null = null;
+export function auditUserDocumentWrite(audit: AuditTrail, actor: Actor, path: string, guard: WriteGuard | undefined): AuditedWrite {
+  const uid = userIdOf(path);
+  if (uid === null) return { guard, committed: NOTHING_TO_RECORD };
+  let line: string | null = null;
   return {
-    guard: (path, before, after) => {
-      guard?.(path, before, after);
-      const uid = userIdOf(path);
-      if (uid === null) return;
+    guard: (written, before, after) => {
+      guard?.(written, before, after);
       const changes = before === null ? [] : userDocumentChanges(before, after);
-      line = before === null ? { uid, what: `${path} written` } : changes.length > 0 ? { uid, what: `${path} ${changes.join(", ")} changed` } : null;
+      line = before === null ? `${written} written` : changes.length > 0 ? `${written} ${changes.join(", ")} changed` : null;
     },
     committed: () => {
-      if (line) audit.record(actor, line.uid, "changed", [line.what]);
+      if (line) audit.record(actor, uid, "changed", [line]);
     },
   };
 }

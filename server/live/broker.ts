@@ -16,6 +16,7 @@ import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
 import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
+import { dataTestOf } from "../store/data-test";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
@@ -30,10 +31,10 @@ interface QueryGroup {
   readonly collection: string;
   /** Equal for queries that select the same documents, whatever their ordering: one match test per commit serves them all. */
   readonly selection: string;
-  /** The plan of the group's first listener's query, standing for all of them in match tests. */
-  readonly plan: QueryPlan;
   /** The condition the group is filed under in the index. */
   readonly selector: Selector | null;
+  /** Whether a commit leaves its document in the group's result; the first listener's query stands for all of them. */
+  readonly matches: (change: CommitChange) => boolean;
   readonly result: QueryResult;
   readonly listeners: Set<QueryListener>;
 }
@@ -103,9 +104,10 @@ export class LiveBroker {
     let group = this.groups.get(groupKey);
     if (!group) {
       const selector = selectorOf(query);
+      const matches = this.matcherOf(query, plan);
       const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
       const result = new QueryResult(plan, docs, readPage);
-      group = { key: groupKey, collection: plan.collection, selection, plan, selector, result, listeners: new Set() };
+      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
     }
@@ -185,6 +187,13 @@ export class LiveBroker {
     }
   }
 
+  /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
+  private matcherOf(query: Query, plan: QueryPlan): (change: CommitChange) => boolean {
+    const test = dataTestOf(query, plan);
+    if (test) return (change) => change.after !== null && change.parent === plan.collection && test(change.after);
+    return (change) => change.stored !== null && this.store.matches(plan, change.path, change.stored);
+  }
+
   private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
     try {
       access.checkRead(listener.sub);
@@ -200,7 +209,7 @@ export class LiveBroker {
     try {
       let known = matched.get(group.selection);
       if (known === undefined) {
-        known = change.stored !== null && this.store.matches(group.plan, change.path, change.stored);
+        known = group.matches(change);
         matched.set(group.selection, known);
       }
       isIn = known;
@@ -230,20 +239,25 @@ export class LiveBroker {
     this.send(listener.sub, { event: "listenError", listenId: listener.listenId, error: storeWireError(error) });
   }
 
+  // A socket that fails to take an event does not keep the others from theirs.
+
   private send(sub: Subscriber, event: ServerEvent): void {
-    this.sending(() => sub.send(event));
+    try {
+      sub.send(event);
+    } catch (error) {
+      notSent(error);
+    }
   }
 
   private sendText(sub: Subscriber, text: string): void {
-    this.sending(() => sub.sendText(text));
-  }
-
-  /** A socket that fails to take an event does not keep the others from theirs. */
-  private sending(send: () => void): void {
     try {
-      send();
+      sub.sendText(text);
     } catch (error) {
-      console.error(`live event not sent: ${error instanceof Error ? error.name : "unknown error"}`);
+      notSent(error);
     }
   }
+}
+
+function notSent(error: unknown): void {
+  console.error(`live event not sent: ${error instanceof Error ? error.name : "unknown error"}`);
 }

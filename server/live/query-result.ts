@@ -55,12 +55,12 @@ export class QueryResult {
     const { limit, startAfter } = this.plan;
     const key = doc && orderKey(this.plan, doc);
     const after = key !== null && (startAfter === null || compareOrderKeys(key, startAfter) > 0);
-    if (limit === null) return present(this.change(id, after ? doc : null));
+    if (limit === null) return present(this.change(id, after ? doc : null, key));
     const full = this.keys.length >= limit;
     const last = this.last();
     // Past the end of a full page there may be documents not held here, which could come first.
     const fits = after && (!full || last === null || compareOrderKeys(key, last) <= 0);
-    const changes = present(this.change(id, fits ? doc : null));
+    const changes = present(this.change(id, fits ? doc : null, key));
     if (this.keys.length > limit) {
       const pushedOut = this.last();
       if (pushedOut) changes.push(...present(this.change(pushedOut.id, null)));
@@ -75,7 +75,8 @@ export class QueryResult {
     return (this.descending ? this.keys[0] : this.keys[this.keys.length - 1]) ?? null;
   }
 
-  private change(id: string, doc: WireDoc | null): WireChange | null {
+  /** `known` is the key of `doc` where the caller has it already. */
+  private change(id: string, doc: WireDoc | null, known: OrderKey | null = null): WireChange | null {
     const old = this.byId.get(id);
     if (doc === null) {
       if (old === undefined) return null;
@@ -85,7 +86,7 @@ export class QueryResult {
       this.byId.delete(id);
       return { type: "removed", oldIndex, id };
     }
-    const key = orderKey(this.plan, doc);
+    const key = known ?? orderKey(this.plan, doc);
     this.byId.set(id, key);
     if (old === undefined) {
       const at = this.placeOf(key);
@@ -122,7 +123,10 @@ export class QueryResult {
 
   /** The first place whose key is not before `key`: where it is, or where it goes. */
   private placeOf(key: OrderKey): number {
-    let [low, high] = [0, this.keys.length];
+    const { length } = this.keys;
+    // Most changes are new messages, whose place is the end.
+    if (length === 0 || compareAscending(this.keys[length - 1] as OrderKey, key) < 0) return length;
+    let [low, high] = [0, length];
     while (low < high) {
       const middle = (low + high) >>> 1;
       if (compareAscending(this.keys[middle] as OrderKey, key) < 0) low = middle + 1;

@@ -130,14 +130,16 @@ async function run(endpoint: string, body: Body, deps: OperatorDeps): Promise<un
       return { exists: found !== null, data: found };
     }
     case "documents/set": {
-      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
-      deps.store.set(text(body, "path"), data(body, "data"), write.guard);
+      const path = text(body, "path");
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, path, undefined);
+      deps.store.set(path, data(body, "data"), write.guard);
       write.committed();
       return {};
     }
     case "documents/update": {
-      const write = auditUserDocumentWrite(deps.audit, OPERATOR, undefined);
-      deps.store.update(text(body, "path"), data(body, "data"), write.guard);
+      const path = text(body, "path");
+      const write = auditUserDocumentWrite(deps.audit, OPERATOR, path, undefined);
+      deps.store.update(path, data(body, "data"), write.guard);
       write.committed();
       return {};
     }

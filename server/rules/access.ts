@@ -105,8 +105,8 @@ export class AccessRules {
     if (!mayQuery(reader, target, query.where ?? [], room)) throw permissionDenied();
   }
 
-  checkWrite(caller: Caller, kind: WriteKind, path: string, before: WireData | null, after: WireData): void {
-    const target = targetOf(parseDocumentPath(path).path);
+  private checkWrite(caller: Caller, kind: WriteKind, path: string, before: WireData | null, after: WireData): void {
+    const target = targetOf(path);
     const reader = this.readerOf(caller);
     const room = this.roomFor(reader, target.kind === "message" ? target.roomId : null);
     if (!mayWrite(reader, kind, target, before, after, room)) throw permissionDenied();
@@ -120,7 +120,10 @@ export class AccessRules {
     return new ChangeAccess(this.lookups, targetOf(path), collectionTargetOf(parent), data);
   }
 
-  /** The check of checkWrite as a guard for the store, run inside the write's transaction on exactly what is written. */
+  /**
+   * The check of a write as a guard for the store, run inside the write's transaction on exactly
+   * what is written. The store gives its guards the path it has already checked.
+   */
   writeGuard(caller: Caller, kind: WriteKind): WriteGuard {
     return (path, before, after) => this.checkWrite(caller, kind, path, before, after);
   }

@@ -30,7 +30,7 @@ export function batchWrites(value: unknown): WireBatchWrite[] {
 export function commitBatch(conn: SocketConnection, services: Services, writes: readonly WireBatchWrite[]): ResultMap["doc.batch"] {
   if (!conn.chargeMore(writes.length - 1)) throw resourceExhausted(`This batch of ${writes.length} writes goes over the connection's requests a second.`);
   const actor = { uid: conn.subscriber.uid ?? "(signed out)" };
-  const audited = writes.map((write) => auditUserDocumentWrite(services.audit, actor, services.rules.writeGuard(conn.subscriber, write.kind)));
+  const audited = writes.map((write) => auditUserDocumentWrite(services.audit, actor, write.path, services.rules.writeGuard(conn.subscriber, write.kind)));
   services.store.transact((tx) => {
     writes.forEach((write, index) => {
       const { guard } = audited[index] as (typeof audited)[number];

@@ -20,14 +20,14 @@ export function getDoc(conn: SocketConnection, services: Services, path: string)
 const actorOf = (conn: SocketConnection): Actor => ({ uid: conn.subscriber.uid ?? "(signed out)" });
 
 export function setDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.set"] {
-  const write = auditUserDocumentWrite(services.audit, actorOf(conn), services.rules.writeGuard(conn.subscriber, "set"));
+  const write = auditUserDocumentWrite(services.audit, actorOf(conn), path, services.rules.writeGuard(conn.subscriber, "set"));
   services.store.set(path, data, write.guard);
   write.committed();
   return null;
 }
 
 export function updateDoc(conn: SocketConnection, services: Services, path: string, data: WireData): ResultMap["doc.update"] {
-  const write = auditUserDocumentWrite(services.audit, actorOf(conn), services.rules.writeGuard(conn.subscriber, "update"));
+  const write = auditUserDocumentWrite(services.audit, actorOf(conn), path, services.rules.writeGuard(conn.subscriber, "update"));
   services.store.update(path, data, write.guard);
   write.committed();
   return null;

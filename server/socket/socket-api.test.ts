@@ -121,6 +121,24 @@ describe("socket", () => {
     expect(read.data).toMatchObject({ name: "サポート", updatedAt: { __t: "ts", s: expect.any(Number), n: expect.any(Number) } });
   });
 
+  it("records what a write changed in a user document once it committed, and no other write", async () => {
+    const audit: string[] = [];
+    const audited = await startHarness({ auditSink: (line) => audit.push(line) });
+    try {
+      const managerUid = await audited.account("manager@example.jp", "manager-pass", "manager");
+      const staffUid = await audited.account("staff@example.jp", "staff-pass", "general");
+      const client = await audited.connect();
+      await client.signIn("manager@example.jp", "manager-pass");
+      audit.length = 0;
+      await client.ok({ op: "doc.update", path: `appUsers/${staffUid}`, data: { "metadata.role": "manager", name: "staff@example.jp" } });
+      await client.ok({ op: "doc.set", path: "chatRooms/R1/messages/M1", data: { senderId: managerUid, content: "x" } });
+      await client.ok({ op: "doc.set", path: `appUsers/${staffUid}`, data: { name: "staff@example.jp", metadata: { role: "manager" }, isDeleted: false } });
+      expect(audit).toEqual([`[audit] user ${managerUid}: account ${staffUid} changed: appUsers/${staffUid} metadata.role changed`]);
+    } finally {
+      await audited.close();
+    }
+  });
+
   it.each([
     ["read another customer's room", { op: "doc.get", path: "chatRooms/other" }],
     ["query rooms without naming itself", { op: "query.get", query: { collection: "chatRooms" } }],

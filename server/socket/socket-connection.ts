@@ -2,7 +2,7 @@ import WebSocket from "ws";
 import type { ServerMessage } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import { RESOURCE_EXHAUSTED, resourceExhausted } from "../limits/client-limits";
-import { RequestBudget } from "../limits/request-budget";
+import { RequestBudget, type Admission } from "../limits/request-budget";
 import { droppedMessages } from "./bounded-log";
 import { handleRequest } from "./dispatcher";
 import { parseRequest, requestId } from "./request-shape";
@@ -108,15 +108,12 @@ export class SocketConnection {
     return this.budget.chargeMore(count, this.identity?.uid ?? null);
   }
 
-  receive(raw: string): void {
-    const admitted = this.budget.admit(Buffer.byteLength(raw), this.identity?.uid ?? null, this.ws.bufferedAmount);
+  /** `bytes` is the message's size as it came. */
+  receive(raw: string, bytes: number): void {
+    const admitted = this.budget.admit(bytes, this.identity?.uid ?? null, this.ws.bufferedAmount);
     if (!admitted.ok) return this.refuse(raw, admitted.message);
-    const run = (): Promise<void> | void => {
-      const running = this.run(raw);
-      if (!running) return admitted.release();
-      return running.finally(() => admitted.release());
-    };
-    const tail = this.queue ? this.queue.then(run) : run();
+    // Nothing waiting: run at once, with no closure or promise made for a request answered at once.
+    const tail = this.queue ? this.queue.then(() => this.runAdmitted(raw, admitted)) : this.runAdmitted(raw, admitted);
     if (!tail) return;
     const pending: Promise<void> = tail.finally(() => {
       if (this.queue === pending) this.queue = null;
@@ -128,6 +125,13 @@ export class SocketConnection {
     this.closed = true;
     this.services.broker.dropSubscriber(this.current);
     this.services.push.unregister(this);
+  }
+
+  /** Runs a request let in by the budget, and gives its bytes back once it is answered. */
+  private runAdmitted(raw: string, admitted: Admission): Promise<void> | void {
+    const running = this.run(raw);
+    if (!running) return admitted.release();
+    return running.finally(() => admitted.release());
   }
 
   /** Handles one message; returns a promise only when the handler has to wait. Never throws. */

@@ -59,7 +59,8 @@ export class SocketServer {
     ws.on("pong", () => this.alive.add(ws));
     ws.on("message", (data, isBinary) => {
       if (isBinary) return;
-      connection.receive(data.toString());
+      const text = data.toString();
+      connection.receive(text, Buffer.isBuffer(data) ? data.length : Buffer.byteLength(text));
     });
     ws.on("error", (error) => console.error(`[socket] ${describeError(error)}`));
     ws.on("close", () => {

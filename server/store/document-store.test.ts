@@ -153,14 +153,43 @@ describe("writes", () => {
     log.mockRestore();
   });
 
-  it("a guard that throws aborts the write inside its transaction", () => {
+  it("a guard that throws aborts the write inside its transaction, a new document's too, and nobody hears of it", () => {
     temp.store.set("c/d", { a: 1 });
+    const heard: string[] = [];
+    temp.store.onCommit((change) => heard.push(change.path));
     const refuse = (): never => {
       throw new StoreFailure("permission-denied", "no");
     };
     expect(failure(() => temp.store.update("c/d", { a: 2 }, refuse))).toBe("permission-denied");
     expect(failure(() => temp.store.update("c/missing", { a: 2 }, refuse))).toBe("permission-denied");
-    expect(temp.store.get("c/d")).toEqual({ a: 1 });
+    expect(failure(() => temp.store.set("c/d", { a: 3 }, refuse))).toBe("permission-denied");
+    expect(failure(() => temp.store.set("c/new", { a: 3 }, refuse))).toBe("permission-denied");
+    expect(failure(() => temp.store.add("c", { a: 3 }, refuse))).toBe("permission-denied");
+    expect(failure(() => temp.store.set("c/big", { a: "x".repeat(1_100_000) }))).toBe("invalid-argument");
+    expect(temp.store.query({ collection: "c" })).toEqual([{ id: "d", data: { a: 1 } }]);
+    expect(heard).toEqual([]);
+  });
+
+  it("a guard judges on the store as it stands before the write, the written document itself included", () => {
+    const seen: (WireData | null)[] = [];
+    const look = (path: string): void => void seen.push(temp.store.get(path));
+    temp.store.set("c/d", { a: 1 }, look);
+    temp.store.set("c/d", { a: 2 }, look);
+    temp.store.add("c", { a: 3 }, look);
+    expect(seen).toEqual([null, { a: 1 }, null]);
+  });
+
+  it("a guard sees the document as stored before, and what the write stores", () => {
+    const seen: [WireData | null, WireData][] = [];
+    const watch = (_path: string, before: WireData | null, after: WireData): void => void seen.push([before, after]);
+    temp.store.set("c/d", { a: 1 }, watch);
+    temp.store.set("c/d", { b: SERVER_TIME }, watch);
+    temp.store.update("c/d", { a: 2 }, watch);
+    expect(seen).toEqual([
+      [null, { a: 1 }],
+      [{ a: 1 }, { b: expect.objectContaining({ __t: "ts" }) }],
+      [{ b: expect.objectContaining({ __t: "ts" }) }, { b: expect.objectContaining({ __t: "ts" }), a: 2 }],
+    ]);
   });
 
   it("a reopened database keeps every committed document", () => {

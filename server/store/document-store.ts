@@ -270,6 +270,10 @@ export class DocumentStore {
     this.emit(this.writeInTransaction(target, compute, guard, mustExist));
   }
 
+  /**
+   * One document's write, inside its transaction. The guard judges it before anything is written,
+   * on the store as it stands: it may read the writer's own user document, or the room written.
+   */
   private write(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): CommitChange {
     const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(target.path) as { data: string } | undefined;
     const before = row ? (JSON.parse(row.data) as WireData) : null;

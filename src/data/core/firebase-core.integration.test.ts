@@ -273,10 +273,16 @@ describe("FirebaseCore with the embedded server", () => {
     expect(newest?.messages.map((message) => message.content)).toEqual(["四"]);
     expect(newest).toMatchObject({ cursor: { value: at(3), id: "M3" }, more: true });
 
-    const older = await core.olderMessages(ROOM, newest?.cursor ?? { value: null, id: "" }, 2);
-    expect(older.messages.map((message) => message.content)).toEqual(["一"]);
+    const olderPages: MessagePage[] = [];
+    const stopOlder = core.olderMessages(ROOM, newest?.cursor ?? { value: null, id: "" }, 2).listen((page) => olderPages.push(page));
+    await eventually(() => expect(olderPages).toHaveLength(1));
+    const [older] = olderPages;
+    expect(older?.messages.map((message) => message.content)).toEqual(["一"]);
     expect(older).toMatchObject({ cursor: { value: at(1), id: "M1" }, more: true });
-    expect(await core.olderMessages(ROOM, older.cursor ?? { value: null, id: "" }, 2)).toEqual({ messages: [], cursor: null, more: false });
+    const oldest: MessagePage[] = [];
+    const stopOldest = core.olderMessages(ROOM, older?.cursor ?? { value: null, id: "" }, 2).listen((page) => oldest.push(page));
+    await eventually(() => expect(oldest).toEqual([{ messages: [], cursor: null, more: false }]));
+    stopOldest();
     expect(log.filter((line) => line.includes("left out"))).toEqual([
       expect.stringMatching(/^message chatRooms\/.*\/messages\/M3 left out: .*"readers"/),
       expect.stringMatching(/^message chatRooms\/.*\/messages\/M2 left out: .*"type" names no kind of message/),
@@ -287,6 +293,11 @@ describe("FirebaseCore with the embedded server", () => {
     await eventually(() => expect(pages).toHaveLength(2));
     expect(pages[1]?.messages.map((message) => message.content)).toEqual(["五", "四"]);
     expect(pages[1]?.messages[1]).toBe(newest?.messages[0]);
+    // The older page follows a change of its own message, and only its own.
+    await target.admin.setDocument(`chatRooms/${ROOM}/messages/M1`, { ...said("一", 1), readers: [customer.uid] });
+    await eventually(() => expect(olderPages).toHaveLength(2));
+    expect(olderPages[1]?.messages[0]?.readers).toEqual([customer.uid]);
+    stopOlder();
     stop();
   });
 

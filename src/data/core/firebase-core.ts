@@ -213,18 +213,17 @@ export class FirebaseCore {
     this.#marks.roomListEnded();
   }
 
-  /** The room's messages, newest first, as a whole list on every change. */
   /**
    * The room's newest messages, live, newest first: a page of `limit`, so that a long room costs
-   * what is shown. Older ones are read on demand with `olderMessages`. A message that cannot be
+   * what is shown. Older ones are asked for page by page with `olderMessages`. A message that cannot be
    * converted is left out and logged; the others are delivered.
    */
   messageSteam(roomId: string, limit: number = MESSAGE_PAGE_SIZE): Stream<MessagePage> {
     return newestMessages(this.connection.documents, this.#messagesOf(roomId), limit, this.#log);
   }
 
-  /** The `limit` messages of the room just older than `after` (a page's cursor), read once. */
-  olderMessages(roomId: string, after: Cursor, limit: number = MESSAGE_PAGE_SIZE): Promise<MessagePage> {
+  /** The `limit` messages of the room just older than `after` (a page's cursor), live. */
+  olderMessages(roomId: string, after: Cursor, limit: number = MESSAGE_PAGE_SIZE): Stream<MessagePage> {
     return olderMessages(this.connection.documents, this.#messagesOf(roomId), after, limit, this.#log);
   }
 

@@ -59,13 +59,13 @@ export class MessageReader {
   }
 }
 
-/** The newest `limit` messages of the collection, live: a new message enters, the oldest of the page leaves. */
-export function newestMessages(documents: DocumentsPort, collection: string, limit: number, log: DevLog): Stream<MessagePage> {
+/** A page of messages newest first, live; each listener converts only the documents that changed. */
+function livePage(documents: DocumentsPort, collection: string, limit: number, log: DevLog, after?: Cursor): Stream<MessagePage> {
   return {
     listen: (next, error) => {
       const reader = new MessageReader(log);
       return documents.onQuery(
-        newestFirst(collection, limit),
+        newestFirst(collection, limit, after),
         (snapshot) => next(reader.page(snapshot.docs, limit)),
         (failure) => (error ? error(failure) : log(`messages of ${collection}: ${describeError(failure)}`)),
       );
@@ -73,8 +73,15 @@ export function newestMessages(documents: DocumentsPort, collection: string, lim
   };
 }
 
-/** The `limit` messages of the collection just older than the cursor, read once. */
-export async function olderMessages(documents: DocumentsPort, collection: string, after: Cursor, limit: number, log: DevLog): Promise<MessagePage> {
-  const snapshot = await documents.query(newestFirst(collection, limit, after));
-  return new MessageReader(log).page(snapshot.docs, limit);
+/** The newest `limit` messages of the collection, live: a new message enters, the oldest of the page leaves. */
+export function newestMessages(documents: DocumentsPort, collection: string, limit: number, log: DevLog): Stream<MessagePage> {
+  return livePage(documents, collection, limit, log);
+}
+
+/**
+ * The `limit` messages of the collection just older than the cursor, live: a read mark or another
+ * change of one of them comes as a new page. New messages come above the cursor, never into it.
+ */
+export function olderMessages(documents: DocumentsPort, collection: string, after: Cursor, limit: number, log: DevLog): Stream<MessagePage> {
+  return livePage(documents, collection, limit, log, after);
 }

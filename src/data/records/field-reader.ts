@@ -58,9 +58,9 @@ export class FieldReader {
   timestampMap(key: string): Readonly<Record<string, Timestamp>> | null {
     const map = this.map(key);
     if (map === null) return null;
-    const entries = Object.entries(map);
-    if (entries.every(([, value]) => value instanceof Timestamp)) return map as Readonly<Record<string, Timestamp>>;
-    return Object.fromEntries(entries.filter((entry): entry is [string, Timestamp] => entry[1] instanceof Timestamp));
+    const keys = Object.keys(map);
+    if (keys.every((user) => map[user] instanceof Timestamp)) return map as Readonly<Record<string, Timestamp>>;
+    return Object.fromEntries(Object.entries(map).filter((entry): entry is [string, Timestamp] => entry[1] instanceof Timestamp));
   }
 
   textList(key: string): readonly string[] {

@@ -75,6 +75,32 @@ describe("live listeners", () => {
     expect(errors.values).toEqual([]);
   });
 
+  it("keeps a page after a cursor live: changes of its documents, a batch among them, nothing from outside it", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    const path = (id: string) => `chatRooms/${world.roomA}/messages/${id}`;
+    const at = (seconds: number) => new Timestamp(1_700_000_000 + seconds, 0);
+    for (const [id, seconds] of [["m2", 200], ["m3", 300], ["m4", 400]] as const) await writer.documents.set(path(id), message(world.staff.uid, id, at(seconds)));
+    const page = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery({ ...newestFirst(world.roomA), startAfter: { value: at(400), id: "m4" }, limit: 2 }, page.push, errors.push);
+    const first = await page.next();
+    expect(ids(first)).toEqual(["m3", "m2"]);
+
+    await writer.documents.set(path("m5"), message(world.staff.uid, "五", at(500)));
+    await writer.documents.update(path("m4"), { readers: [world.staff.uid] });
+    await writer.documents.update(path("m1"), { readers: [world.staff.uid] });
+    expect(await page.countAfterQuiet()).toBe(1);
+    await writer.documents.commitBatch(["m3", "m2"].map((id) => ({ kind: "update", path: path(id), data: { readers: [world.customerA.uid] } })));
+    const read = await page.next((result) => result.docs.every((doc) => (doc.data()?.["readers"] as string[]).length > 0));
+    expect(ids(read)).toEqual(["m3", "m2"]);
+    await writer.documents.update(path("m2"), { content: "直した" });
+    const edited = await page.next();
+    // What did not change is handed over as the very snapshot before.
+    expect(edited.docs[0]).toBe(read.docs[0]);
+    expect(edited.docs[1]?.data()?.["content"]).toBe("直した");
+    expect(errors.values).toEqual([]);
+  });
+
   it("refuses a limit that is no whole number from 1, through the error callback", async () => {
     const { world, reader } = await twoStaffClients();
     const errors = new Recorder<Error>();

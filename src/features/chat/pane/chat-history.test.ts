@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { MessagePage } from "../../../data/core/message-pages";
 import { Message } from "../../../data/records/message";
+import type { Cursor } from "../../../platform/ports/documents";
 import { Timestamp } from "../../../platform/ports/values";
 import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
 
@@ -39,16 +40,16 @@ describe("the chat's history", () => {
     const moved = withLivePage(first, page(12, 10));
     expect(ids(moved)).toEqual(["m012", "m011", "m010", "m009", "m008"]);
     expect(moved.cursor).toBe(first.cursor);
-    const read = withOlderPage(moved, page(7, 5));
+    const read = withOlderPage(moved, moved.cursor as Cursor, page(7, 5));
     expect(ids(read)).toEqual(["m012", "m011", "m010", "m009", "m008", "m007", "m006", "m005"]);
     expect(withLivePage(read, page(13, 11)).older.map((message) => message.id)).toEqual(["m010", "m009", "m008", "m007", "m006", "m005"]);
   });
 
   it("reads older pages until one is short, shows the room's first message then, and takes nothing twice", () => {
     let history = withLivePage(null, page(10, 8));
-    history = withOlderPage(history, page(8, 6));
+    history = withOlderPage(history, history.cursor as Cursor, page(8, 6));
     expect([ids(history), history.complete]).toEqual([["m010", "m009", "m008", "m007", "m006"], false]);
-    history = withOlderPage(history, page(5, 5));
+    history = withOlderPage(history, history.cursor as Cursor, page(5, 5));
     expect([shownIds(history), history.complete]).toEqual([["m010", "m009", "m008", "m007", "m006", "m005"], true]);
     // A room that grew to a full page while everything was held is still held whole.
     expect(withLivePage(withLivePage(null, page(2, 1)), page(3, 1)).complete).toBe(true);
@@ -65,5 +66,29 @@ describe("the chat's history", () => {
     expect(ids(withoutOne)).toEqual(["m010", "m008", "m007"]);
     const short = withLivePage(withLivePage(null, page(2, 1)), page(2, 2));
     expect(ids(short)).toEqual(["m002"]);
+  });
+
+  it("follows each older page's changes in its place, and takes no page read after a cursor that is not the next", () => {
+    const first = withLivePage(null, page(10, 8));
+    const afterLive = first.cursor as Cursor;
+    let history = withOlderPage(first, afterLive, page(7, 5));
+    const afterFirstOlder = history.cursor as Cursor;
+    history = withOlderPage(history, afterFirstOlder, page(4, 2));
+    const kept = shownMessages(history).list;
+
+    const read = m(6, { readers: ["C1"] });
+    // As the page's listener gives it: the messages that did not change are the very ones before.
+    const changed = withOlderPage(history, afterLive, { ...page(7, 5), messages: [kept[3] as Message, read, kept[5] as Message] });
+    const list = shownMessages(changed).list;
+    expect(list.map((message) => message.id)).toEqual(kept.map((message) => message.id));
+    expect(list[4]).toBe(read);
+    // Only the changed message is another object: the rows of the others stay as they were.
+    expect(list.filter((message, index) => message !== kept[index])).toEqual([read]);
+    expect([changed.cursor, changed.complete]).toEqual([history.cursor, history.complete]);
+
+    // A later live result keeps the older pages and what they hold now.
+    expect(shownMessages(withLivePage(changed, page(11, 9))).list[5]).toBe(read);
+    // A page asked for after a cursor that is no longer the oldest held is not taken in.
+    expect(withOlderPage(changed, { value: Timestamp.fromDate(m(3).createdAt as Date), id: m(3).id }, page(2, 1))).toBe(changed);
   });
 });

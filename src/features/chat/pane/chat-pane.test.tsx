@@ -104,12 +104,13 @@ describe("the chat pane", () => {
     expect(screen.queryByRole("button", { name: "対応中" })).toBeNull();
   });
 
-  it("keeps what is typed when the room's first message arrives", () => {
+  it("keeps what is typed when the room's first message arrives", async () => {
     renderPane();
     deliver({});
     fireEvent.change(screen.getByPlaceholderText("メッセージを入力"), { target: { value: "少々お待ちください" } });
     deliver({ M1: customerMessage });
-    expect(screen.getByRole("button", { name: "対応中" })).toBeTruthy();
+    // Later results of a page are taken in at the next frame.
+    expect(await screen.findByRole("button", { name: "対応中" })).toBeTruthy();
     expect((screen.getByPlaceholderText("メッセージを入力") as HTMLTextAreaElement).value).toBe("少々お待ちください");
   });
 

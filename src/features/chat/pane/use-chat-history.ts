@@ -5,6 +5,9 @@ import { describeError, type DevLog } from "../../../data/log/dev-log";
 import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
 import { buildRows, prependedCount, type ChatRowModel } from "./chat-rows";
 import { takeEarlyListener } from "./early-messages";
+import type { Cursor } from "../../../platform/ports/documents";
+import type { Unsubscribe } from "../../../platform/ports/unsubscribe";
+import { PageResults } from "./page-results";
 
 /** Where the list's index of its first row starts: rows read later above it count down from here. */
 export const FIRST_ROW_INDEX = 1_000_000_000;
@@ -41,13 +44,16 @@ function viewOf(held: Held, history: ChatHistory, ownId: string): Held {
 }
 
 /**
- * The chat of a room: its newest page live, older pages read on demand (`loadOlder`, as the
- * person scrolls up), as rows ready to draw. A change of the live page builds again only the rows
- * it changed; the others are the same objects as before.
+ * The chat of a room: its newest page live, older pages asked for on demand (`loadOlder`, as the
+ * person scrolls up) and live too, one listener each, as rows ready to draw. Changes are taken in
+ * once per frame and build again only the rows they changed; the others are the same objects as
+ * before. Every listener ends with the room.
  */
 export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId: string, log: DevLog): ChatState {
   const [held, setHeld] = useState<Held>(() => nothingFor(roomId));
   const reading = useRef<string | null>(null);
+  const olderListeners = useRef<Unsubscribe[]>([]);
+  const pageResults = useRef<PageResults<Cursor | null> | null>(null);
   // The own ID decides only which side a row stands on: a change of it rebuilds the rows, not the listener.
   const own = useRef(ownId);
 
@@ -56,13 +62,29 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
     // as it opens.
     setHeld((now) => (now.roomId === roomId && now.history === null && now.error === null ? now : nothingFor(roomId)));
     if (roomId === null) return;
-    const next = (page: MessagePage) => setHeld((now) => (now.roomId === roomId ? viewOf(now, withLivePage(now.history, page), own.current) : now));
+    // Pages by where they start; the live page starts nowhere.
+    const results = new PageResults<Cursor | null>((taken) =>
+      setHeld((now) => {
+        if (now.roomId !== roomId) return now;
+        let history = now.history;
+        for (const [after, page] of taken) history = after === null ? withLivePage(history, page) : history && withOlderPage(history, after, page);
+        return history ? viewOf(now, history, own.current) : now;
+      }),
+    );
+    pageResults.current = results;
+    const next = (page: MessagePage) => results.add(null, page);
     const failed = (error: Error) => {
       log(`Error: ${describeError(error)}`);
       setHeld((now) => (now.roomId === roomId ? { ...now, error } : now));
     };
     // The tap that opened the room may have asked for its messages already.
-    return takeEarlyListener(roomId, next, failed) ?? core.messageSteam(roomId).listen(next, failed);
+    const stopLive = takeEarlyListener(roomId, next, failed) ?? core.messageSteam(roomId).listen(next, failed);
+    return () => {
+      results.stop();
+      stopLive();
+      for (const stop of olderListeners.current.splice(0)) stop();
+      if (reading.current === roomId) reading.current = null;
+    };
   }, [core, roomId, log]);
 
   useEffect(() => {
@@ -75,12 +97,23 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
     if (!roomId || !history?.cursor || history.complete || reading.current === roomId) return;
     reading.current = roomId;
     const after = history.cursor;
-    core.olderMessages(roomId, after).then(
-      (page) => setHeld((now) => (now.roomId === roomId && now.history?.cursor === after ? viewOf(now, withOlderPage(now.history, page), own.current) : now)),
-      (error: unknown) => log(`older messages of ${roomId}: ${describeError(error)}`),
-    ).finally(() => {
-      if (reading.current === roomId) reading.current = null;
-    });
+    let first = true;
+    const answered = () => {
+      if (first && reading.current === roomId) reading.current = null;
+      first = false;
+    };
+    const stop = core.olderMessages(roomId, after).listen(
+      (page) => {
+        answered();
+        pageResults.current?.add(after, page);
+      },
+      (error) => {
+        // What the page showed stays; a page never read may be asked for again.
+        answered();
+        log(`older messages of ${roomId}: ${describeError(error)}`);
+      },
+    );
+    olderListeners.current.push(stop);
   }, [core, roomId, history, log]);
 
   if (held.roomId !== roomId) return { status: "loading" };

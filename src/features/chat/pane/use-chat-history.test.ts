@@ -1,0 +1,83 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MESSAGE_PAGE_SIZE } from "../../../data/core/message-pages";
+import { coreUnderTest } from "../../../data/testing/core-under-test";
+import { docSnapshot } from "../../../data/testing/snapshots";
+import type { DocumentSnapshot } from "../../../platform/ports/documents";
+import { BackendError } from "../../../platform/ports/errors";
+import { Timestamp, type DocData } from "../../../platform/ports/values";
+import { useChatHistory, type ChatState } from "./use-chat-history";
+
+const MESSAGES = "chatRooms/R1/messages";
+const at = (n: number) => new Timestamp(1_709_600_000 + n * 60, 0);
+const id = (n: number) => `m${String(n).padStart(4, "0")}`;
+const doc = (n: number, changes: DocData = {}): DocumentSnapshot =>
+  docSnapshot(`${MESSAGES}/${id(n)}`, { senderId: "C1", content: `メッセージ ${n}`, type: "message", readers: [], createdAt: at(n), ...changes });
+/** Messages `newest` down to `oldest`, newest first, as a page's documents. */
+const docs = (newest: number, oldest: number): DocumentSnapshot[] => Array.from({ length: newest - oldest + 1 }, (_, i) => doc(newest - i));
+
+function setUp() {
+  const { core, connection, log } = coreUnderTest();
+  const devLog = (line: string) => void log.push(line);
+  const hook = renderHook(({ roomId }: { roomId: string | null }) => useChatHistory(core, roomId, "E1", devLog), {
+    initialProps: { roomId: "R1" as string | null },
+  });
+  const listeners = () => connection.documents.activeQueries(MESSAGES);
+  const state = (): Extract<ChatState, { status: "data" }> => {
+    const now = hook.result.current;
+    if (now.status !== "data") throw new Error(`the chat is ${now.status}`);
+    return now;
+  };
+  const shown = () => state().view.rows.map((row) => row.message.id);
+  return { hook, listeners, state, shown, log };
+}
+
+describe("the chat's pages", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps each older page live on its own listener, and ends them all when the room closes", async () => {
+    const s = setUp();
+    const page = MESSAGE_PAGE_SIZE;
+    act(() => s.listeners()[0]?.emit({ docs: docs(2 * page + 10, page + 11) }));
+    act(() => s.state().loadOlder());
+    const older = s.listeners()[1];
+    expect(older?.query).toMatchObject({ startAfter: { value: at(page + 11), id: id(page + 11) }, limit: page });
+    const olderDocs = docs(page + 10, 11);
+    act(() => older?.emit({ docs: olderDocs }));
+    // Asked for again while nothing new is held past the cursor: no second listener of the same page.
+    act(() => s.state().loadOlder());
+    act(() => s.state().loadOlder());
+    expect(s.listeners()).toHaveLength(3);
+    act(() => s.listeners()[2]?.emit({ docs: docs(10, 1) }));
+    expect(s.state().view.complete).toBe(true);
+    expect(s.shown()).toHaveLength(2 * page + 10);
+
+    // A customer reads a message of the first older page: that row alone is built again.
+    const rowsBefore = s.state().view.rows;
+    // As a listener gives it: the documents that did not change are the very snapshots before.
+    const changed = olderDocs.map((snapshot) => (snapshot.id === id(30) ? doc(30, { readers: ["C1"] }) : snapshot));
+    act(() => older?.emit({ docs: changed.map((snapshot) => (snapshot.id === id(30) ? doc(30) : snapshot)) }));
+    act(() => older?.emit({ docs: changed }));
+    // Taken in at the next frame, the latest result of the page alone.
+    expect(s.state().view.rows).toBe(rowsBefore);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    const rowsAfter = s.state().view.rows;
+    expect(rowsAfter.find((row) => row.message.id === id(30))?.message.readers).toEqual(["C1"]);
+    expect(rowsAfter.filter((row, index) => row !== rowsBefore[index]).map((row) => row.message.id)).toEqual([id(30)]);
+
+    s.hook.rerender({ roomId: null });
+    expect(s.listeners()).toEqual([]);
+  });
+
+  it("asks again for an older page whose listener failed before its first result, and logs the failure", () => {
+    const s = setUp();
+    act(() => s.listeners()[0]?.emit({ docs: docs(MESSAGE_PAGE_SIZE + 5, 6) }));
+    act(() => s.state().loadOlder());
+    act(() => s.listeners()[1]?.fail(new BackendError("unavailable", "offline")));
+    expect(s.log).toContain(`older messages of R1: [cloud_firestore/unavailable] offline`);
+    act(() => s.state().loadOlder());
+    act(() => s.listeners().at(-1)?.emit({ docs: docs(5, 1) }));
+    expect(s.shown()).toHaveLength(MESSAGE_PAGE_SIZE + 5);
+  });
+});
