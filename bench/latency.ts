@@ -158,10 +158,11 @@ function bareDeliveries(writer: BareSocket, writerUid: string, listeners: readon
     for (let i = 0; i < count; i += 1) {
       const id = nextId();
       const write = writer.envelope({ op: "doc.set", path: `${collection}/${id}`, data: wireMessage(writerUid) });
-      const arrivals = listeners.map((listener) => listener.arrival(`"id":"${id}"`));
+      // Everything awaited is set up before the clock starts, as the floor's is.
+      const arrivals = within(Promise.all(listeners.map((listener) => listener.arrival(`"id":"${id}"`))), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`);
       const start = performance.now();
       const acknowledged = writer.sendEnvelope(write);
-      const last = Math.max(...(await within(Promise.all(arrivals), DELIVERY_DEADLINE_MS, `delivery of ${id} to every bare listener`)));
+      const last = Math.max(...(await arrivals));
       const answer = await acknowledged;
       if (!answer.ok) throw new Error(`the write of ${id} failed: ${answer.error.code}`);
       times.push(last - start);

@@ -247,8 +247,9 @@ export interface ScrollRun {
 }
 
 /**
- * Scrolls the scroller around the rows up by `step` px a frame until an element holding `untilText` is in the page
- * (or the scroller's top, when none is given), and gives every frame's length.
+ * Scrolls the scroller around the rows up by `step` px a frame until the row holding `untilText` has come into its
+ * view (or to the scroller's top, when none is given), and gives every frame's length. The row is looked for among
+ * the rows as they are added, so that a frame costs the same however many rows the page holds.
  */
 export function scrollUp(args: { scrollerSelector: string; rowSelector: string; untilText: string | null; step: number; timeoutMs: number }): Promise<ScrollRun> {
   return new Promise((resolve) => {
@@ -258,15 +259,30 @@ export function scrollUp(args: { scrollerSelector: string; rowSelector: string; 
     const frames: number[] = [];
     const started = performance.now();
     let last = started;
+    const untilText = args.untilText;
+    let target: Element | null = null;
+    const lookIn = (nodes: Iterable<Node>) => {
+      for (const node of nodes) {
+        if (target || !(node instanceof Element) || !node.textContent?.includes(untilText ?? "")) continue;
+        target = node.matches(args.rowSelector) ? node : ([...node.querySelectorAll(args.rowSelector)].find((row) => row.textContent?.includes(untilText ?? "")) ?? null);
+      }
+    };
+    const added = new MutationObserver((records) => records.forEach((record) => lookIn(record.addedNodes)));
+    if (untilText !== null) {
+      lookIn([scroller]);
+      added.observe(scroller, { childList: true, subtree: true });
+    }
     const done = () => {
-      if (args.untilText === null) return scroller.scrollTop <= 0;
-      return [...document.querySelectorAll(args.rowSelector)].some((row) => row.textContent?.includes(args.untilText as string));
+      if (untilText === null) return scroller.scrollTop <= 0;
+      // A row a list keeps built out of view does not count until it comes into view.
+      return target !== null && target.isConnected && target.getBoundingClientRect().bottom >= scroller.getBoundingClientRect().top;
     };
     const frame = (now: number) => {
       frames.push(now - last);
       last = now;
       const reached = done();
       if (reached || now - started > args.timeoutMs) {
+        added.disconnect();
         const to = performance.now();
         const longest = window.__bench.longTasks.filter((task) => task.start >= started && task.start <= to).reduce((max, task) => Math.max(max, task.duration), 0);
         const firstRow = document.querySelector(args.rowSelector)?.textContent?.slice(0, 40) ?? "no row";

@@ -33,7 +33,8 @@ import {
   type TenantPeople,
 } from "./tenant-data";
 
-const DIST = resolve(import.meta.dirname, "..", "..", "dist");
+// SV_BENCH_APP_DIR names another build to hold against this one, measured the same way.
+const DIST = resolve(process.env["SV_BENCH_APP_DIR"] ?? join(import.meta.dirname, "..", "..", "dist"));
 const PHONE = { width: 390, height: 844 };
 const PAGE_SIZE = 50;
 const COUNT_BATCH = 1_000;

@@ -123,7 +123,10 @@ export class QueryResult {
 
   /** The first place whose key is not before `key`: where it is, or where it goes. */
   private placeOf(key: OrderKey): number {
-    let [low, high] = [0, this.keys.length];
+    const { length } = this.keys;
+    // Most changes are new messages, whose place is the end.
+    if (length === 0 || compareAscending(this.keys[length - 1] as OrderKey, key) < 0) return length;
+    let [low, high] = [0, length];
     while (low < high) {
       const middle = (low + high) >>> 1;
       if (compareAscending(this.keys[middle] as OrderKey, key) < 0) low = middle + 1;

@@ -170,6 +170,15 @@ describe("writes", () => {
     expect(heard).toEqual([]);
   });
 
+  it("a guard judges on the store as it stands before the write, the written document itself included", () => {
+    const seen: (WireData | null)[] = [];
+    const look = (path: string): void => void seen.push(temp.store.get(path));
+    temp.store.set("c/d", { a: 1 }, look);
+    temp.store.set("c/d", { a: 2 }, look);
+    temp.store.add("c", { a: 3 }, look);
+    expect(seen).toEqual([null, { a: 1 }, null]);
+  });
+
   it("a guard sees the document as stored before, and what the write stores", () => {
     const seen: [WireData | null, WireData][] = [];
     const watch = (_path: string, before: WireData | null, after: WireData): void => void seen.push([before, after]);

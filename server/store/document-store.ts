@@ -271,40 +271,21 @@ export class DocumentStore {
   }
 
   /**
-   * One document's write, always inside a transaction: a throw (the guard's, the size check's)
-   * rolls back what it wrote. A whole-document write (`mustExist` false: set, add) stores the same
-   * whatever was there, so it is first tried as a new row, which for a new message spares reading
-   * the row before; only where one is stored is it read, for the guard and the listeners.
+   * One document's write, inside its transaction. The guard judges it before anything is written,
+   * on the store as it stands: it may read the writer's own user document, or the room written.
    */
   private write(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): CommitChange {
-    if (mustExist) {
-      const before = this.readStored(target.path);
-      const after = compute(before, nextCommitTime());
-      guard?.(target.path, before, after);
-      if (before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
-      return this.replace(target, before, after, JSON.stringify(after));
-    }
-    const after = compute(null, nextCommitTime());
-    const json = JSON.stringify(after);
-    if (this.statements.get(INSERT_NEW).run(target.path, target.parent, target.id, json).changes === 1) {
-      guard?.(target.path, null, after);
-      return checkedSize({ path: target.path, parent: target.parent, before: null, after, stored: json });
-    }
-    const before = this.readStored(target.path);
+    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(target.path) as { data: string } | undefined;
+    const before = row ? (JSON.parse(row.data) as WireData) : null;
+    const after = compute(before, nextCommitTime());
     guard?.(target.path, before, after);
-    return this.replace(target, before, after, json);
-  }
-
-  private readStored(path: string): WireData | null {
-    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(path) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as WireData) : null;
-  }
-
-  /** Stores `after`, written out as `json`, over whatever is there. */
-  private replace(target: DocumentPath, before: WireData | null, after: WireData, json: string): CommitChange {
-    const change = checkedSize({ path: target.path, parent: target.parent, before, after, stored: json });
-    this.statements.get(UPSERT).run(target.path, target.parent, target.id, json);
-    return change;
+    if (mustExist && before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
+    const json = JSON.stringify(after);
+    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
+    this.statements
+      .get("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data")
+      .run(target.path, target.parent, target.id, json);
+    return { path: target.path, parent: target.parent, before, after, stored: json };
   }
 
   private emit(change: CommitChange): void {
@@ -316,14 +297,6 @@ export class DocumentStore {
       }
     }
   }
-}
-
-const INSERT_NEW = "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO NOTHING";
-const UPSERT = "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data";
-
-function checkedSize(change: CommitChange): CommitChange {
-  if (Buffer.byteLength(change.stored ?? "") > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
-  return change;
 }
 
 /** The writes of one transaction as one change per document, in the order each was first written. */

@@ -111,9 +111,10 @@ function inside(context: ValueContext, list: boolean, transforms: boolean): Valu
 /** The fields of a map; the top-level fields of written data keep `context` itself. */
 function canonicalFields(value: Record<string, unknown>, context: ValueContext): WireFields {
   const out: WireFields = {};
-  for (const [key, field] of Object.entries(value)) {
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
     if (key === "") throw invalidArgument("a field name must not be empty");
-    out[key] = canonicalValue(field, context);
+    out[key] = canonicalValue(value[key], context);
   }
   return out;
 }

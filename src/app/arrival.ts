@@ -16,8 +16,9 @@ export function settleArrival(history: History, location: Location): void {
   const state: unknown = history.state;
   const idx = typeof state === "object" && state !== null ? (state as { idx?: unknown }).idx : undefined;
   if (typeof idx === "number") return;
-  forgetStoredPages();
+  // Arrived at the first entry, the page stack reads no stored pages and stores its own over them.
   if (!isPushedPath(location.pathname)) return;
+  forgetStoredPages();
   const target = location.pathname + location.search + location.hash;
   history.replaceState(entryState(0), "", "/");
   history.pushState(entryState(1), "", target);

@@ -24,6 +24,8 @@ export function storePages(pages: readonly (Location | undefined)[]): void {
 
 /** The pages stored for the positions below `index`, as locations; gaps where none is known. */
 export function storedPagesBelow(index: number): (Location | undefined)[] {
+  // The first entry has none below it; the storage is not read (its first read can take milliseconds).
+  if (index <= 0) return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(sessionStorage.getItem(KEY) ?? "[]");

@@ -13,7 +13,8 @@ import { useAppNavigator } from "../frame/app-navigator";
 import { useScreenName } from "../frame/screen-name";
 import { NavigationAppBar } from "../navigation/navigation-app-bar";
 import { NotificationPermissionBar } from "../notifications/notification-permission-bar";
-import { NAVIGATION_SECTIONS, navigationProvider, type NavigationSection } from "./navigation-section";
+import { navigationProvider } from "./navigation-section";
+import { NAVIGATION_SECTIONS, type NavigationSection } from "./section-names";
 import { _screenForSection, useSectionScreens } from "./section-screens";
 
 export const SIGNED_OUT_TEXT = "ログアウトしました！";

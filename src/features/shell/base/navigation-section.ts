@@ -1,9 +1,8 @@
 import { atomWithStorage, createJSONStorage } from "jotai/utils";
+import { NAVIGATION_SECTIONS, type NavigationSection } from "./section-names";
 
-/** The main screen's sections, in the order of the bottom bar: a section's index is its position. */
-export const NAVIGATION_SECTIONS = ["home", "about", "settings"] as const;
-
-export type NavigationSection = (typeof NAVIGATION_SECTIONS)[number];
+// The cell reads the tab's storage as soon as this module loads: only the main screen imports it,
+// so the sign-in screen waits for no storage.
 
 const isSection = (value: unknown): value is NavigationSection => NAVIGATION_SECTIONS.some((section) => section === value);
 

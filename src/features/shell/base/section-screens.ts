@@ -1,5 +1,5 @@
 import { createContext, useContext, type ComponentType } from "react";
-import { NAVIGATION_SECTIONS, type NavigationSection } from "./navigation-section";
+import { NAVIGATION_SECTIONS, type NavigationSection } from "./section-names";
 
 /** The screens of the three sections; the composition root supplies them. */
 export interface SectionScreens {
