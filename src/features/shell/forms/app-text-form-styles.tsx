@@ -1,6 +1,6 @@
-import { AccountCircle, Lock, Visibility, VisibilityOff } from "@mui/icons-material";
-import { IconButton, InputAdornment, type TextFieldProps } from "@mui/material";
+import { IconButton, type TextFieldProps } from "@mui/material";
 import type { ReactNode } from "react";
+import { HIDDEN_ICON, LOCK_ICON, SHOWN_ICON } from "./field-icons";
 
 // The grey and the light blue, darkened until the outline and the icons read 3:1 on white.
 const GREY = "#949494";
@@ -19,11 +19,27 @@ const OUTLINE: TextFieldProps["sx"] = {
   "& .MuiOutlinedInput-input": { padding: 0, height: 48 },
 };
 
+/**
+ * What stands before or after a field's text, laid out as MUI's InputAdornment lays it out, with its
+ * class names, in a plain element: the sign-in screen's fields are on the first screen, where each
+ * styled part costs start-up time.
+ */
 function adornment(position: "start" | "end", content: ReactNode) {
+  const start = position === "start";
+  const margin = start ? 12 : 4;
   return (
-    <InputAdornment position={position} sx={{ color: GREY, mx: position === "start" ? 1.5 : 0.5 }}>
+    <div
+      className={`MuiInputAdornment-root MuiInputAdornment-position${start ? "Start" : "End"}`}
+      style={{ display: "flex", maxHeight: "2em", alignItems: "center", whiteSpace: "nowrap", color: GREY, marginLeft: margin, marginRight: margin }}
+    >
+      {/* As MUI's: a zero-width space before the icon keeps the text's baseline; a translator leaves it alone. */}
+      {start && (
+        <span className="notranslate" aria-hidden>
+          {"\u200b"}
+        </span>
+      )}
       {content}
-    </InputAdornment>
+    </div>
   );
 }
 
@@ -43,11 +59,11 @@ const decorations = {
   password(obscure: boolean, setObscure: (obscure: boolean) => void): TextFormDecoration {
     return {
       sx: OUTLINE,
-      startAdornment: adornment("start", <Lock />),
+      startAdornment: adornment("start", LOCK_ICON),
       endAdornment: adornment(
         "end",
         <IconButton aria-label={obscure ? "パスワードを表示" : "パスワードを隠す"} onClick={() => setObscure(!obscure)} sx={{ color: GREY }}>
-          {obscure ? <VisibilityOff /> : <Visibility />}
+          {obscure ? HIDDEN_ICON : SHOWN_ICON}
         </IconButton>,
       ),
     };
@@ -65,5 +81,3 @@ export const AppTextFormStyles = {
     forTextField(decorations.password(obscure, setObscure)),
   decorations,
 };
-
-export const ACCOUNT_ICON = <AccountCircle />;

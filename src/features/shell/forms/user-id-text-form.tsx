@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { AppTextField } from "./app-text-field";
-import { ACCOUNT_ICON, AppTextFormStyles } from "./app-text-form-styles";
+import { AppTextFormStyles } from "./app-text-form-styles";
+import { ACCOUNT_ICON } from "./field-icons";
 import { FIELD_BLOCK, TextFormHeader } from "./text-form-header";
 
 interface TextFormProps {
