@@ -16,7 +16,7 @@ import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
 import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
-import { dataTestOf } from "../store/data-test";
+import { dataMatchOf } from "../store/data-match";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
@@ -189,7 +189,7 @@ export class LiveBroker {
 
   /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
   private matcherOf(query: Query, plan: QueryPlan): (change: CommitChange) => boolean {
-    const test = dataTestOf(query, plan);
+    const test = dataMatchOf(query, plan);
     if (test) return (change) => change.after !== null && change.parent === plan.collection && test(change.after);
     return (change) => change.stored !== null && this.store.matches(plan, change.path, change.stored);
   }

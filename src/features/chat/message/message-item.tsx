@@ -39,21 +39,11 @@ export function MessageItem({ message, showDate, calloutsArrow, isMine }: Messag
     <div data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
       {showDate && message.createdAt && <_DateOnChatRoom date={message.createdAt} />}
       <div className={styles.line}>
-        {!isMine && (
-          <>
-            {opensRun ? <_BuildAvator senderId={message.senderId} /> : <div className={styles.avatarSpace} />}
-            <div className={styles.gap} />
-          </>
-        )}
+        {!isMine && (opensRun ? <_BuildAvator senderId={message.senderId} /> : <div className={styles.avatarSpace} />)}
         <div className={styles.body}>
           {isMine && <_MessageAdditionalInfo message={message} isMine />}
           <div className={styles.column}>
-            {isMine && opensRun && (
-              <>
-                <_SenderName senderId={message.senderId} />
-                <div className={styles.nameGap} />
-              </>
-            )}
+            {isMine && opensRun && <_SenderName senderId={message.senderId} />}
             <MessageBody message={message} isMine={isMine} showTail={opensRun} />
           </div>
           {!isMine && <_MessageAdditionalInfo message={message} isMine={false} />}

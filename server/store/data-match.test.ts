@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Query, WhereOp } from "../../src/platform/ports/documents";
 import type { WireData, WireValue } from "../../src/platform/local/protocol";
-import { dataTestOf } from "./data-test";
+import { dataMatchOf } from "./data-match";
 import type { DocumentStore } from "./document-store";
 import { openTempStore, type TempStore } from "./temp-store";
 import { canonicalWriteData } from "./wire-values";
@@ -22,7 +22,7 @@ afterAll(() => temp.remove());
 function verdicts(query: Query, raw: WireData): { sql: boolean; js: boolean | undefined } {
   const plan = store.planOf(query);
   const doc = canonicalWriteData(raw);
-  const test = dataTestOf(query, plan);
+  const test = dataMatchOf(query, plan);
   return { sql: store.matches(plan, `${query.collection}/d`, JSON.stringify(doc)), js: test?.(doc) };
 }
 
@@ -107,9 +107,9 @@ describe("a query's test on a document's data", () => {
       query([["userIds", "array-contains", "U1"]]),
       query([], "createdAt"),
     ];
-    for (const candidate of covered) expect(dataTestOf(candidate, store.planOf(candidate))).not.toBeNull();
+    for (const candidate of covered) expect(dataMatchOf(candidate, store.planOf(candidate))).not.toBeNull();
     const uncovered = [query([["t", ">", ts(3)]]), query([["m", "==", { a: 1 }]]), query([["name", ">", "a"]]), query([["arr", "array-contains", { a: 1 }]])];
-    for (const candidate of uncovered) expect(dataTestOf(candidate, store.planOf(candidate))).toBeNull();
+    for (const candidate of uncovered) expect(dataMatchOf(candidate, store.planOf(candidate))).toBeNull();
   });
 
   it("agrees with the query's SQL on random documents and queries", () => {

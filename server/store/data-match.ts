@@ -13,7 +13,7 @@ import { parseFieldPath, type FieldPath } from "./field-paths";
 import type { QueryPlan } from "./query-plan";
 import { canonicalValue } from "./wire-values";
 
-export type DataTest = (data: WireData) => boolean;
+export type DataMatch = (data: WireData) => boolean;
 
 type Scalar = null | boolean | number | string;
 
@@ -57,7 +57,7 @@ function fieldTest(op: Condition["op"], value: WireValue): ((field: WireValue | 
 }
 
 /** The query's test, or null when it has a condition only its SQL can tell. `plan` is the query's own. */
-export function dataTestOf(query: Query, plan: QueryPlan): DataTest | null {
+export function dataMatchOf(query: Query, plan: QueryPlan): DataMatch | null {
   const checks: { readonly path: FieldPath; readonly test: (field: WireValue | undefined) => boolean }[] = [];
   for (const condition of query.where ?? []) {
     const test = fieldTest(condition.op, canonicalValue(condition.value));
