@@ -5,7 +5,7 @@
  * grows between checkpoints, a heap that grows, or a machine that got busier (the clients too).
  */
 import type { ChildProcess } from "node:child_process";
-import { open, stat } from "node:fs/promises";
+import { open, readFile, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { endianness, loadavg } from "node:os";
 import type { ClientsProbe, SoakClientsReply } from "./soak-clients";
@@ -34,6 +34,12 @@ export interface MinuteUse {
   readonly clientBusy: number;
   readonly clientCpu: number;
   readonly clientDelayLongestMs: number;
+  /**
+   * How long the main threads of the server and of the floor were ready to run but waited for a
+   * processor, as shares of the minute: what a busy machine took from them.
+   */
+  readonly serverWaited: number;
+  readonly floorWaited: number;
   /** The machine's one-minute load average at the minute's end. */
   readonly load: number;
 }
@@ -105,15 +111,26 @@ async function walFrames(file: string): Promise<{ frames: number; behind: number
   }
 }
 
+/** The time a process's main thread has waited for a processor since it started, in ms (the kernel's scheduler statistics). */
+async function waitedMs(pid: number): Promise<number> {
+  try {
+    const [, waitingNs] = (await readFile(`/proc/${pid}/schedstat`, "utf8")).trim().split(" ");
+    return Number(waitingNs) / 1e6;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /** Readings taken at each minute's end, and of the write-ahead log every second. */
 export class MinuteRecorder {
-  private last: { at: number; server: ProbeReading; clients: ClientsProbe[] } | null = null;
+  private last: { at: number; server: ProbeReading; clients: ClientsProbe[]; serverWaitedMs: number; floorWaitedMs: number } | null = null;
   private log = { frames: 0, behind: 0 };
   private readonly logTimer: NodeJS.Timeout;
   readonly minutes: MinuteUse[] = [];
 
   constructor(
     private readonly child: ChildProcess,
+    private readonly floor: ChildProcess,
     private readonly clients: readonly ChildProcess[],
     private readonly dataDir: string,
   ) {
@@ -131,7 +148,13 @@ export class MinuteRecorder {
 
   /** The start of the first minute. */
   async begin(): Promise<void> {
-    this.last = { at: monotonicMs(), server: await probe(this.child), clients: await Promise.all(this.clients.map(probeClients)) };
+    const [server, clients, serverWaitedMs, floorWaitedMs] = await Promise.all([
+      probe(this.child),
+      Promise.all(this.clients.map(probeClients)),
+      waitedMs(this.child.pid as number),
+      waitedMs(this.floor.pid as number),
+    ]);
+    this.last = { at: monotonicMs(), server, clients, serverWaitedMs, floorWaitedMs };
   }
 
   /** The end of a minute (and the start of the next). */
@@ -139,7 +162,12 @@ export class MinuteRecorder {
     const before = this.last;
     if (!before) throw new Error("the minute recorder was not begun");
     const at = monotonicMs();
-    const [server, clients] = await Promise.all([probe(this.child), Promise.all(this.clients.map(probeClients))]);
+    const [server, clients, serverWaitedMs, floorWaitedMs] = await Promise.all([
+      probe(this.child),
+      Promise.all(this.clients.map(probeClients)),
+      waitedMs(this.child.pid as number),
+      waitedMs(this.floor.pid as number),
+    ]);
     const ms = at - before.at;
     const used = clients.map((now, i) => ({ now, then: before.clients[i] as ClientsProbe }));
     const file = this.file;
@@ -159,10 +187,12 @@ export class MinuteRecorder {
       clientBusy: Math.max(...used.map(({ now, then }) => (now.busyMs - then.busyMs) / ms)),
       clientCpu: used.reduce((sum, { now, then }) => sum + (now.cpuMs - then.cpuMs) / ms, 0),
       clientDelayLongestMs: Math.max(...clients.map((now) => now.delayLongestMs)),
+      serverWaited: (serverWaitedMs - before.serverWaitedMs) / ms,
+      floorWaited: (floorWaitedMs - before.floorWaitedMs) / ms,
       load: loadavg()[0] ?? 0,
     });
     this.log = { frames: 0, behind: 0 };
-    this.last = { at, server, clients };
+    this.last = { at, server, clients, serverWaitedMs, floorWaitedMs };
   }
 
   stop(): void {

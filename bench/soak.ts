@@ -234,7 +234,7 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
     const start = monotonicMs();
     const measuredFrom = start + MINUTE_MS;
     const mainEnd = measuredFrom + minutes * MINUTE_MS;
-    const recorder = new MinuteRecorder(child, clients, dataDir);
+    const recorder = new MinuteRecorder(child, floor.child, clients, dataDir);
     await recorder.begin();
     await sleep(5_000);
     const rssStart = await rssOf(child.pid as number);
@@ -338,7 +338,8 @@ export async function benchSoak(args: readonly string[] = process.argv.slice(2))
 function printMinutes(minutes: readonly MinuteUse[], samples: readonly Timed[], floor: readonly Timed[], start: number): void {
   printNote(
     "minute by minute (0: warm-up, not counted): write → listener p50 / p99 (floor's); server CPU (all threads), main thread busy; collections; heap, RSS; " +
-      "WAL file, most frames in it, most not yet checkpointed; database; clients' CPU, the busiest client process's main thread; longest loop delay server / clients; load",
+      "WAL file, most frames in it, most not yet checkpointed; database; clients' CPU, the busiest client process's main thread; longest loop delay server / clients; " +
+      "time the main threads of the server / the floor waited for a processor; load",
   );
   const p50p99 = (times: readonly number[]): string => (times.length === 0 ? "none" : `${median(times).toFixed(2)} / ${percentile(times, 0.99).toFixed(2)}`);
   minutes.forEach((use, i) => {
@@ -347,13 +348,13 @@ function printMinutes(minutes: readonly MinuteUse[], samples: readonly Timed[], 
       `  ${String(i).padStart(2)}: ${p50p99(minuteSlice(samples, from, to))} ms (${p50p99(minuteSlice(floor, from, to))}); cpu ${pct(use.serverCpu)}, busy ${pct(use.serverBusy)}; ` +
         `gc ${use.gcCount} × = ${use.gcMs.toFixed(0)} ms, longest ${use.gcLongestMs.toFixed(1)} ms; heap ${mib(use.heapUsed)}, rss ${mib(use.rss)}; ` +
         `wal ${mib(use.walBytes)}, ${use.walFrames} frames, ${use.walBehind} behind; db ${mib(use.dbBytes)}; clients ${pct(use.clientCpu)}, busiest ${pct(use.clientBusy)}; ` +
-        `delay ${use.serverDelayLongestMs.toFixed(0)} / ${use.clientDelayLongestMs.toFixed(0)} ms; load ${use.load.toFixed(1)}`,
+        `delay ${use.serverDelayLongestMs.toFixed(0)} / ${use.clientDelayLongestMs.toFixed(0)} ms; waited ${pct(use.serverWaited, 1)} / ${pct(use.floorWaited, 1)}; load ${use.load.toFixed(1)}`,
     );
   });
 }
 
-function pct(share: number): string {
-  return `${(share * 100).toFixed(0)} %`;
+function pct(share: number, digits = 0): string {
+  return `${(share * 100).toFixed(digits)} %`;
 }
 
 function mib(bytes: number): string {
