@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { seedDocuments, wireTimestamp } from "../bench/seed";
 import type { SetWrite } from "../server/store/document-store";
 import { expect, test } from "./fixtures";
@@ -29,17 +30,27 @@ async function seedRoom(operator: Operator): Promise<{ roomId: string; customerI
   return { roomId, customerId: customerId ?? "", employeeId };
 }
 
+/** The employee tanaka's way into the seeded shop's room. */
+async function openSeededRoom(page: Page): Promise<void> {
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await roomRow(page, "カフェ青空").getByRole("button").click();
+}
+
+/** Waits for the newest of 130 seeded messages and rests the pointer on it, where wheel scrolling starts. */
+async function pointAtNewest(page: Page): Promise<void> {
+  const newest = page.getByText("メッセージ 130", { exact: true });
+  await expect(newest).toBeInViewport();
+  await newest.hover();
+}
+
 test("scrolling up reads the older messages page by page, each once and in order, up to the room's first with its date", async ({ page, operator, server }) => {
   const { roomId, customerId } = await seedRoom(operator);
   seedDocuments(server.dataDir, history(roomId, customerId, 130));
   const writes = recordChatWrites(page);
 
-  await signInToGroups(page, "tanaka");
-  await groupRow(page, "営業 東日本").getByRole("button").click();
-  await roomRow(page, "カフェ青空").getByRole("button").click();
-  const newest = page.getByText("メッセージ 130", { exact: true });
-  await expect(newest).toBeInViewport();
-  await newest.hover();
+  await openSeededRoom(page);
+  await pointAtNewest(page);
 
   const seen = new Set<number>();
   for (let turn = 0; turn < 80 && !seen.has(1); turn++) {
@@ -81,12 +92,8 @@ test("an answer on a page read by scrolling up shows 既読 as soon as the custo
     data: { senderId: employeeId, senderName: "田中", content: "古い回答", type: "message", readers: [], createdAt: wireTimestamp(FIRST_SECONDS + 5 * 60 + 30, 0) },
   };
   seedDocuments(server.dataDir, history(roomId, customerId, 130, [answer]));
-  await signInToGroups(page, "tanaka");
-  await groupRow(page, "営業 東日本").getByRole("button").click();
-  await roomRow(page, "カフェ青空").getByRole("button").click();
-  const newest = page.getByText("メッセージ 130", { exact: true });
-  await expect(newest).toBeInViewport();
-  await newest.hover();
+  await openSeededRoom(page);
+  await pointAtNewest(page);
   const old = messageItems(page).filter({ hasText: "古い回答" });
   for (let turn = 0; turn < 40 && (await old.count()) === 0; turn++) await page.mouse.wheel(0, -1_000);
   await old.scrollIntoViewIfNeeded();
@@ -105,9 +112,7 @@ test("a malformed message among good ones is left out and the others are shown",
   });
   seedDocuments(server.dataDir, history(roomId, customerId, 3, [bad("X1", { type: "sticker" }), bad("X2", { type: "message", readers: "everyone" })]));
 
-  await signInToGroups(page, "tanaka");
-  await groupRow(page, "営業 東日本").getByRole("button").click();
-  await roomRow(page, "カフェ青空").getByRole("button").click();
+  await openSeededRoom(page);
   await expect(page.getByText("メッセージ 3", { exact: true })).toBeVisible();
   await expect(messageItems(page)).toHaveCount(3);
   await expect(page.getByText("壊れた")).toHaveCount(0);

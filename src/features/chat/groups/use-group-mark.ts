@@ -1,7 +1,9 @@
-import { useCallback, useSyncExternalStore } from "react";
 import { EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated } from "../../../data/core/core-events";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
+import { useCoreValue } from "../use-core-value";
+
+const GROUP_MARK_EVENTS = [EventChatRoomGroupMessageCountUpdated, EventChatRoomGroupsUpdated] as const;
 
 /**
  * The group's unread mark as the core knows it now, for one row: a mark that changes builds that
@@ -9,16 +11,5 @@ import type { ChatRoomGroup } from "../../../data/records/chat-room-group";
  * gets a new record that shows the same); the mark is read from the core's record of the group.
  */
 export function useGroupMark(core: Pick<FirebaseCore, "eventBus" | "chatRoomGroups">, group: ChatRoomGroup): boolean {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const stopMarks = core.eventBus.on(EventChatRoomGroupMessageCountUpdated, changed);
-      const stopGroups = core.eventBus.on(EventChatRoomGroupsUpdated, changed);
-      return () => {
-        stopMarks();
-        stopGroups();
-      };
-    },
-    [core],
-  );
-  return useSyncExternalStore(subscribe, () => (core.chatRoomGroups.find((each) => each.id === group.id) ?? group).isMark);
+  return useCoreValue(core.eventBus, GROUP_MARK_EVENTS, () => (core.chatRoomGroups.find((each) => each.id === group.id) ?? group).isMark);
 }

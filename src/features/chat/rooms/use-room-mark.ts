@@ -1,7 +1,9 @@
-import { useCallback, useSyncExternalStore } from "react";
 import { EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated } from "../../../data/core/core-events";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoom } from "../../../data/records/chat-room";
+import { useCoreValue } from "../use-core-value";
+
+const ROOM_MARK_EVENTS = [EventChatRoomMessageCountUpdated, EventChatRoomsCAUpdated] as const;
 
 /**
  * The room's unread mark as the core knows it now, for one row: a mark that changes builds that
@@ -9,16 +11,5 @@ import type { ChatRoom } from "../../../data/records/chat-room";
  * same built no list); the mark is read from the core's record of the same room.
  */
 export function useRoomMark(core: Pick<FirebaseCore, "eventBus" | "chatRoomCA">, room: ChatRoom): boolean {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const stopMarks = core.eventBus.on(EventChatRoomMessageCountUpdated, changed);
-      const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, changed);
-      return () => {
-        stopMarks();
-        stopRooms();
-      };
-    },
-    [core],
-  );
-  return useSyncExternalStore(subscribe, () => (core.chatRoomCA(room.id) ?? room).isMark);
+  return useCoreValue(core.eventBus, ROOM_MARK_EVENTS, () => (core.chatRoomCA(room.id) ?? room).isMark);
 }
