@@ -77,7 +77,8 @@ export class DocumentStore {
   /** The statements of every write, held apart from the cache: they alternate, so its most recent one never serves them. */
   private readonly storedText: Statement<[string], string>;
   private readonly upsert: Statement<[string, string, string, string]>;
-  private readonly listeners = new Set<CommitListener>();
+  /** Replaced, never changed in place: a commit told while listeners come and go tells the ones it began with. */
+  private listeners: readonly CommitListener[] = [];
   /** The last query planned, and its plan. */
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
@@ -230,8 +231,10 @@ export class DocumentStore {
 
   /** Called synchronously after each committed write, in the order of the writes. */
   onCommit(listener: CommitListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (!this.listeners.includes(listener)) this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((present) => present !== listener);
+    };
   }
 
   /** A path under the collection that no document holds yet. */
@@ -296,7 +299,7 @@ export class DocumentStore {
   }
 
   private emit(change: CommitChange): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of this.listeners) {
       try {
         listener(change);
       } catch (error) {
