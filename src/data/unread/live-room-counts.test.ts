@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { CountResult, DocumentSnapshot, Query } from "../../platform/ports/documents";
-import type { DocData } from "../../platform/ports/values";
+import { Timestamp, type DocData } from "../../platform/ports/values";
 import { docSnapshot } from "../testing/snapshots";
 import { LiveRoomCounts } from "./live-room-counts";
 import { UnreadCounter } from "./unread-counter";
 
-const room = (id: string, name: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { name, category: 200, area: 0, users: [] } satisfies DocData);
+const room = (id: string, name: string, updatedAt = 1): DocumentSnapshot =>
+  docSnapshot(`chatRooms/${id}`, { name, category: 200, area: 0, users: [], updatedAt: new Timestamp(updatedAt, 0) } satisfies DocData);
 const broken = (id: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { category: 200, area: 0, users: "壊れた" });
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,13 +30,15 @@ function counting(unread: Record<string, number>, failing: Set<string> = new Set
 }
 
 describe("LiveRoomCounts", () => {
-  it("keeps rooms in result order around a document that does not convert, and counts only what changed", async () => {
+  it("keeps rooms in result order around a document that does not convert, and counts only what a message can have changed", async () => {
     const { counts, batches } = counting({ R1: 2, R2: 0, R0: 1 });
     const [r0Broken, r1, r2] = [broken("R0"), room("R1", "一"), room("R2", "二")];
     const steps: { result: DocumentSnapshot[]; names: string[]; asked: string[]; total: number }[] = [
       { result: [r0Broken, r1, r2], names: ["一", "二"], asked: ["R1", "R2"], total: 2 },
-      { result: [r0Broken, room("R1", "一改"), r2], names: ["一改", "二"], asked: ["R1"], total: 2 },
-      { result: [room("R0", "零"), room("R1", "一改"), r2], names: ["零", "一改", "二"], asked: ["R0"], total: 3 },
+      // A new name is no new message: every writer of one moves the room's "updatedAt".
+      { result: [r0Broken, room("R1", "一改"), r2], names: ["一改", "二"], asked: [], total: 2 },
+      { result: [r0Broken, room("R1", "一改", 2), r2], names: ["一改", "二"], asked: ["R1"], total: 2 },
+      { result: [room("R0", "零"), room("R1", "一改", 2), r2], names: ["零", "一改", "二"], asked: ["R0"], total: 3 },
     ];
     for (const step of steps) {
       batches.length = 0;
