@@ -43,7 +43,8 @@ describe("the chat's pages", () => {
     act(() => s.state().loadOlder());
     const older = s.listeners()[1];
     expect(older?.query).toMatchObject({ startAfter: { value: at(page + 11), id: id(page + 11) }, limit: page });
-    const olderDocs = docs(page + 10, 11);
+    // Message 30 is the employee's own answer.
+    const olderDocs = docs(page + 10, 11).map((snapshot) => (snapshot.id === id(30) ? doc(30, { senderId: "E1" }) : snapshot));
     act(() => older?.emit({ docs: olderDocs }));
     // Asked for again while nothing new is held past the cursor: no second listener of the same page.
     act(() => s.state().loadOlder());
@@ -53,11 +54,11 @@ describe("the chat's pages", () => {
     expect(s.state().view.complete).toBe(true);
     expect(s.shown()).toHaveLength(2 * page + 10);
 
-    // A customer reads a message of the first older page: that row alone is built again.
+    // A customer reads the answer in the first older page: that row alone is built again.
     const rowsBefore = s.state().view.rows;
     // As a listener gives it: the documents that did not change are the very snapshots before.
-    const changed = olderDocs.map((snapshot) => (snapshot.id === id(30) ? doc(30, { readers: ["C1"] }) : snapshot));
-    act(() => older?.emit({ docs: changed.map((snapshot) => (snapshot.id === id(30) ? doc(30) : snapshot)) }));
+    const changed = olderDocs.map((snapshot) => (snapshot.id === id(30) ? doc(30, { senderId: "E1", readers: ["C1"] }) : snapshot));
+    act(() => older?.emit({ docs: changed.map((snapshot) => (snapshot.id === id(30) ? doc(30, { senderId: "E1" }) : snapshot)) }));
     act(() => older?.emit({ docs: changed }));
     // Taken in at the next frame, the latest result of the page alone.
     expect(s.state().view.rows).toBe(rowsBefore);
@@ -65,6 +66,45 @@ describe("the chat's pages", () => {
     const rowsAfter = s.state().view.rows;
     expect(rowsAfter.find((row) => row.message.id === id(30))?.message.readers).toEqual(["C1"]);
     expect(rowsAfter.filter((row, index) => row !== rowsBefore[index]).map((row) => row.message.id)).toEqual([id(30)]);
+
+    // The employee's own read mark on a customer's message shows nowhere: no row is built again.
+    act(() => older?.emit({ docs: changed.map((snapshot) => (snapshot.id === id(31) ? doc(31, { readers: ["E1"] }) : snapshot)) }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(s.state().view.rows.every((row, index) => row === rowsAfter[index])).toBe(true);
+
+    s.hook.rerender({ roomId: null });
+    expect(s.listeners()).toEqual([]);
+  });
+
+  it("keeps the messages new ones push out of the live page live, in a window a page wider", async () => {
+    const s = setUp();
+    const page = MESSAGE_PAGE_SIZE;
+    // The employee's answer, message 112, is the oldest one shown; 111 only tells whether it opens a day.
+    const answer = (changes: DocData = {}) => doc(112, { senderId: "E1", ...changes });
+    const first = docs(160, 111).map((snapshot) => (snapshot.id === id(112) ? answer() : snapshot));
+    act(() => s.listeners()[0]?.emit({ docs: first }));
+    // Two new messages push 111 and then the answer out of the first window.
+    act(() => s.listeners()[0]?.emit({ docs: [doc(161), ...first.slice(0, -1)] }));
+    act(() => s.listeners()[0]?.emit({ docs: [doc(162), doc(161), ...first.slice(0, -2)] }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(s.shown()).toContain(id(112));
+    const wider = s.listeners()[1];
+    expect(wider?.query).toMatchObject({ limit: 2 * page });
+    expect(wider?.query).not.toHaveProperty("startAfter");
+    // Until the wider window answers, the first one stays; it is asked for once.
+    expect(s.listeners()).toHaveLength(2);
+
+    const widerDocs = (changes: DocData = {}) => [doc(162), doc(161), ...first.slice(0, -2), answer(changes), ...docs(111, 63)];
+    act(() => wider?.emit({ docs: widerDocs() }));
+    expect(s.listeners()).toEqual([wider]);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // Oldest first; the wider window's oldest, 63, only tells whether 64 opens a day.
+    expect(s.shown()).toEqual(Array.from({ length: 99 }, (_, i) => id(64 + i)));
+
+    // The customer reads the answer that left the first window: the chat shows it read.
+    act(() => wider?.emit({ docs: widerDocs({ readers: ["C1"] }) }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(s.state().view.rows.find((row) => row.message.id === id(112))?.message.readers).toEqual(["C1"]);
 
     s.hook.rerender({ roomId: null });
     expect(s.listeners()).toEqual([]);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
-import type { MessagePage } from "../../../data/core/message-pages";
+import { MESSAGE_PAGE_SIZE, type MessagePage } from "../../../data/core/message-pages";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
 import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
 import { buildRows, prependedCount, type ChatRowModel } from "./chat-rows";
@@ -8,6 +8,7 @@ import { takeEarlyListener } from "./early-messages";
 import type { Cursor } from "../../../platform/ports/documents";
 import type { Unsubscribe } from "../../../platform/ports/unsubscribe";
 import { PageResults } from "./page-results";
+import { keepShownStates } from "./same-on-screen";
 
 /** Where the list's index of its first row starts: rows read later above it count down from here. */
 export const FIRST_ROW_INDEX = 1_000_000_000;
@@ -38,14 +39,26 @@ const nothingFor = (roomId: string | null): Held => ({ roomId, history: null, vi
 
 function viewOf(held: Held, history: ChatHistory, ownId: string): Held {
   const { list, shown } = shownMessages(history);
-  const rows = buildRows(list, shown, ownId, held.view.rows);
+  const shownStates = keepShownStates(
+    list,
+    held.view.rows.map((row) => row.message),
+    ownId,
+  );
+  const rows = buildRows(shownStates, shown, ownId, held.view.rows);
   const firstItemIndex = held.view.firstItemIndex - prependedCount(held.view.rows, rows);
   return { ...held, history, view: { rows, firstItemIndex, complete: history.complete } };
 }
 
+/** Whether a message of the live page's `before` has left it in `after`. */
+function letsGo(before: MessagePage, after: MessagePage): boolean {
+  const kept = new Set(after.messages.map((message) => message.id));
+  return before.messages.some((message) => !kept.has(message.id));
+}
+
 /**
- * The chat of a room: its newest page live, older pages asked for on demand (`loadOlder`, as the
- * person scrolls up) and live too, one listener each, as rows ready to draw. Changes are taken in
+ * The chat of a room: its newest messages live (a window that widens as new ones come), older
+ * pages asked for on demand (`loadOlder`, as the person scrolls up) and live too, one listener
+ * each, as rows ready to draw. Changes are taken in
  * once per frame and build again only the rows they changed; the others are the same objects as
  * before. Every listener ends with the room.
  */
@@ -72,16 +85,44 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
       }),
     );
     pageResults.current = results;
-    const next = (page: MessagePage) => results.add(null, page);
     const failed = (error: Error) => {
       log(`Error: ${describeError(error)}`);
       setHeld((now) => (now.roomId === roomId ? { ...now, error } : now));
     };
+    /*
+     * The live page is a window on the newest messages. When new ones push its oldest out, a window
+     * a page wider takes over once it has its first result, so that what was shown stays live.
+     */
+    let limit = MESSAGE_PAGE_SIZE;
+    let latest: MessagePage | null = null;
+    let wider: Unsubscribe | null = null;
+    const widen = () => {
+      if (wider) return;
+      const widerLimit = limit + MESSAGE_PAGE_SIZE;
+      let first = true;
+      const stopWider = core.messageSteam(roomId, widerLimit).listen((page) => {
+        if (first) {
+          first = false;
+          stopLive();
+          stopLive = stopWider;
+          wider = null;
+          limit = widerLimit;
+        }
+        next(page);
+      }, failed);
+      wider = stopWider;
+    };
+    const next = (page: MessagePage) => {
+      if (latest && page.more && letsGo(latest, page)) widen();
+      latest = page;
+      results.add(null, page);
+    };
     // The tap that opened the room may have asked for its messages already.
-    const stopLive = takeEarlyListener(roomId, next, failed) ?? core.messageSteam(roomId).listen(next, failed);
+    let stopLive = takeEarlyListener(roomId, next, failed) ?? core.messageSteam(roomId).listen(next, failed);
     return () => {
       results.stop();
       stopLive();
+      wider?.();
       for (const stop of olderListeners.current.splice(0)) stop();
       if (reading.current === roomId) reading.current = null;
     };

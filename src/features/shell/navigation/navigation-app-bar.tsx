@@ -21,6 +21,8 @@ interface NavigationAppBarProps {
 export function NavigationAppBar({ title, pageName, focusKey }: NavigationAppBarProps = {}) {
   const [user, setUser] = useState<AppUser | null>(() => FirebaseCore.instance.appUser);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // The menu is built at its first opening, not with every page, and kept for its closing animation.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const signOutController = useSignOutController();
   const navigator = useAppNavigator();
   // A pushed page keeps its place in the stack, so whether it can go back is fixed when it is built.
@@ -50,25 +52,34 @@ export function NavigationAppBar({ title, pageName, focusKey }: NavigationAppBar
         <Typography data-testid="app-bar-user-name" noWrap sx={{ flexShrink: 0, maxWidth: "40%", ml: 1 }}>
           {user?.name ?? ""}
         </Typography>
-        <IconButton aria-label="アカウント" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ mx: 1, color: "inherit" }}>
+        <IconButton
+          aria-label="アカウント"
+          onClick={(event) => {
+            setMenuBuilt(true);
+            setMenuAnchor(event.currentTarget);
+          }}
+          sx={{ mx: 1, color: "inherit" }}
+        >
           <AccountCircleOutlined />
         </IconButton>
         <Box sx={{ width: 8 }} />
       </Toolbar>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
-        <MenuItem
-          sx={{ minHeight: 48 }}
-          onClick={() => {
-            closeMenu();
-            void signOutController.signOut();
-          }}
-        >
-          ログアウト
-        </MenuItem>
-        <MenuItem sx={{ minHeight: 48 }} onClick={closeMenu}>
-          {APP_VERSION_TEXT}
-        </MenuItem>
-      </Menu>
+      {menuBuilt && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={closeMenu}>
+          <MenuItem
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              closeMenu();
+              void signOutController.signOut();
+            }}
+          >
+            ログアウト
+          </MenuItem>
+          <MenuItem sx={{ minHeight: 48 }} onClick={closeMenu}>
+            {APP_VERSION_TEXT}
+          </MenuItem>
+        </Menu>
+      )}
     </AppBar>
   );
 }

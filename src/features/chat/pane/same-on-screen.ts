@@ -1,0 +1,22 @@
+import type { Message } from "../../../data/records/message";
+
+/**
+ * Whether the row of `next` would look just like that of `before`, for the employee `ownId`: who
+ * has read a message shows nowhere on another's message, and on one's own only whether anyone has.
+ * Each read mark written comes back as a new state of its message; a state that shows the same
+ * keeps the row as it is instead of drawing it again.
+ */
+export function sameOnScreen(before: Message, next: Message, ownId: string): boolean {
+  if (!before.copyWith({ readers: next.readers }).equals(next)) return false;
+  return before.senderId !== ownId || before.readers.length > 0 === next.readers.length > 0;
+}
+
+/** `list` with each message that would look as its state among `shown` replaced by that state. */
+export function keepShownStates(list: readonly Message[], shown: readonly Message[], ownId: string): readonly Message[] {
+  if (shown.length === 0) return list;
+  const before = new Map(shown.map((message) => [message.id, message]));
+  return list.map((message) => {
+    const held = before.get(message.id);
+    return held && held !== message && sameOnScreen(held, message, ownId) ? held : message;
+  });
+}
