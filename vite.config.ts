@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstScreenStyles } from "./scripts/build/first-screen-styles-plugin";
 import { precompress } from "./scripts/build/precompress-plugin";
 import { preloadChunks } from "./scripts/build/preload-chunks-plugin";
 import { woff2Faces } from "./scripts/build/woff2-faces-plugin";
@@ -13,6 +14,7 @@ export default defineConfig({
   plugins: [
     woff2Faces(),
     react(),
+    firstScreenStyles("/src/app/first-screen-markup.tsx", "firstScreenMarkup"),
     preloadChunks(["src/platform/local/local-backend.ts", "src/platform/firebase/firebase-backend.ts"]),
     serviceWorker(),
     precompress(),

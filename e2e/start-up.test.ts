@@ -22,6 +22,33 @@ test("the sign-in screen renders while the notification permission is undecided,
   expect(await questions(page)).toBe(0);
 });
 
+/** Counts the style rules scripts insert until the sign-in button is first on screen. */
+function countRulesUntilSignIn() {
+  const counts = window as unknown as { insertedRules: number; rulesAtSignIn: number | null };
+  counts.insertedRules = 0;
+  counts.rulesAtSignIn = null;
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+    counts.insertedRules++;
+    return insertRule.call(this, rule, index);
+  };
+  new MutationObserver((_records, observer) => {
+    if (![...document.querySelectorAll("button")].some((button) => button.textContent.trim() === "ログイン")) return;
+    counts.rulesAtSignIn = counts.insertedRules;
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test("the sign-in screen's style rules come with the page: its first render compiles and inserts none", async ({ page }) => {
+  await page.addInitScript(countRulesUntilSignIn);
+  await page.goto("/");
+  const button = page.getByRole("button", { name: "ログイン" });
+  await expect(button).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { rulesAtSignIn: number | null }).rulesAtSignIn)).toBe(0);
+  // The rules in the page are the ones the screen uses: the button is drawn in the theme's colour.
+  await expect(button).not.toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+});
+
 test("the main screen asks for notifications on a tap of its bar, and stores the device token", async ({ page, context, server, operator }) => {
   await page.addInitScript(countPermissionQuestions);
   const uid = await operator.createEmployee(employee("tanaka"));

@@ -177,14 +177,14 @@ export class LiveBroker {
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
       const text = documentStateText(change.stored);
-      for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
+      for (const listener of alone(documentListeners)) this.deliverDoc(listener, access, text);
     }
     if (!queried) return;
     const id = change.path.slice(change.parent.length + 1);
-    const matched = new Map<string, boolean>();
-    for (const group of this.index.candidates(change.parent, [change.before, change.after])) {
-      this.deliverQuery(group, change, id, access, matched);
-    }
+    const candidates = this.index.candidates(change.parent, change.before, change.after);
+    // Groups that select alike share one match test; only a commit reaching several needs to remember it.
+    const matched = candidates.size > 1 ? new Map<string, boolean>() : null;
+    for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
   }
 
   /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
@@ -203,25 +203,25 @@ export class LiveBroker {
     this.sendText(listener.sub, text(listener.listenId));
   }
 
-  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
+  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean> | null): void {
     let isIn: boolean;
     let wireChanges: WireChange[];
     try {
-      let known = matched.get(group.selection);
+      let known = matched?.get(group.selection);
       if (known === undefined) {
         known = group.matches(change);
-        matched.set(group.selection, known);
+        matched?.set(group.selection, known);
       }
       isIn = known;
       if (!isIn && !group.result.has(id)) return;
-      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null, change.before === null);
     } catch (error) {
       for (const listener of [...group.listeners]) this.fail(listener, error);
       return;
     }
     if (wireChanges.length === 0) return;
     const text = queryChangeText(wireChanges, id, change.stored ?? "null");
-    for (const listener of [...group.listeners]) {
+    for (const listener of alone(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
         // A document leaving the result is told by its ID only, which needs no right to read it.
@@ -256,6 +256,14 @@ export class LiveBroker {
       notSent(error);
     }
   }
+}
+
+/**
+ * The listeners to tell, apart from the set that a failing one leaves while they are told. One
+ * alone needs no copy: a set's iteration survives the deletion of the entry it stands on.
+ */
+function alone<T>(listeners: Set<T>): Iterable<T> {
+  return listeners.size === 1 ? listeners : [...listeners];
 }
 
 function notSent(error: unknown): void {

@@ -168,5 +168,5 @@ function request(fields: Fields): Request {
 export function parseRequest(message: unknown): RequestEnvelope {
   const id = requestId(message);
   if (!isRecord(message) || id === null) throw new RequestShapeError("a request needs an id");
-  return { id, ...request(message) };
+  return Object.assign(request(message), { id });
 }

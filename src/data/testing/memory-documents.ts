@@ -1,4 +1,4 @@
-import type { BatchWrite, Condition, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { BatchWrite, Condition, CountResult, DocumentChange, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
 import type { Unsubscribe } from "../../platform/ports/unsubscribe";
 import { Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
@@ -21,6 +21,30 @@ interface LiveQuery {
   readonly query: Query;
   readonly next: (snapshot: QuerySnapshot) => void;
   active: boolean;
+  /** The result handed over last, which the next one tells its changes against. */
+  last?: readonly DocumentSnapshot[];
+}
+
+/**
+ * The changes from one result to the next, both in ID order, with Firestore's indices: the removals
+ * first, then each addition and modification in the new order.
+ */
+function changesBetween(before: readonly DocumentSnapshot[], after: readonly DocumentSnapshot[]): DocumentChange[] {
+  const afterIds = new Set(after.map((doc) => doc.id));
+  const beforeById = new Map(before.map((doc) => [doc.id, doc]));
+  const changes: DocumentChange[] = [];
+  let removed = 0;
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) return;
+    changes.push({ type: "removed", doc, oldIndex: index - removed, newIndex: -1 });
+    removed += 1;
+  });
+  after.forEach((doc, index) => {
+    const was = beforeById.get(doc.id);
+    if (was === undefined) changes.push({ type: "added", doc, oldIndex: -1, newIndex: index });
+    else if (was !== doc) changes.push({ type: "modified", doc, oldIndex: index, newIndex: index });
+  });
+  return changes;
 }
 
 function fieldValue(data: DocData, field: string): DocValue | undefined {
@@ -151,7 +175,11 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   #deliver(live: LiveQuery): void {
-    if (live.active) live.next({ docs: this.#select(live.query) });
+    if (!live.active) return;
+    const docs = this.#select(live.query);
+    const before = live.last;
+    live.last = docs;
+    live.next(before ? { docs, changes: changesBetween(before, docs) } : { docs });
   }
 
   #select(query: Query): DocumentSnapshot[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CountResult, DocumentSnapshot, Query } from "../../platform/ports/documents";
+import type { CountResult, DocumentChange, DocumentSnapshot, Query } from "../../platform/ports/documents";
 import type { DocData } from "../../platform/ports/values";
 import { docSnapshot } from "../testing/snapshots";
 import { LiveRoomCounts } from "./live-room-counts";
@@ -39,7 +39,7 @@ describe("LiveRoomCounts", () => {
     ];
     for (const step of steps) {
       batches.length = 0;
-      const rooms = counts.update(step.result, "E1");
+      const rooms = counts.update({ docs: step.result }, "E1");
       await settle();
       expect(rooms.map((each) => each.name)).toEqual(step.names);
       expect(batches.flat().sort()).toEqual(step.asked);
@@ -50,13 +50,44 @@ describe("LiveRoomCounts", () => {
   it("asks again for a failed count with the next result, though the room did not change", async () => {
     const { counts, batches } = counting({ R1: 3, R2: 1 }, new Set(["R1"]));
     const result = [room("R1", "一"), room("R2", "二")];
-    counts.update(result, "E1");
+    counts.update({ docs: result }, "E1");
     await settle();
     expect(counts.total()).toBeUndefined();
     batches.length = 0;
-    counts.update([...result], "E1");
+    counts.update({ docs: [...result] }, "E1");
     await settle();
     expect(batches).toEqual([["R1"]]);
     expect(counts.total()).toBe(4);
+  });
+
+  it("follows the changes a result tells: a room modified in place alone is converted and counted; other changes rebuild the list", async () => {
+    const { counts, batches } = counting({ R1: 1, R2: 2, R3: 0, R4: 5 });
+    const [r1, r2, r3] = [room("R1", "一"), room("R2", "二"), room("R3", "三")];
+    const first = counts.update({ docs: [r1, r2, r3] }, "E1");
+    await settle();
+    const step = async (docs: DocumentSnapshot[], changes: DocumentChange[]) => {
+      batches.length = 0;
+      const rooms = counts.update({ docs, changes }, "E1");
+      await settle();
+      return { rooms, names: rooms.map((each) => each.name), asked: batches.flat() };
+    };
+
+    const r2New = room("R2", "二改");
+    const modified = await step([r1, r2New, r3], [{ type: "modified", doc: r2New, oldIndex: 1, newIndex: 1 }]);
+    expect(modified).toMatchObject({ names: ["一", "二改", "三"], asked: ["R2"] });
+    expect(modified.rooms[0]).toBe(first[0]);
+    expect(counts.placesChangedSince(first)).toEqual([1]);
+    expect(counts.total()).toBe(3);
+
+    const r4 = room("R4", "四");
+    const added = await step([r1, r2New, r3, r4], [{ type: "added", doc: r4, oldIndex: -1, newIndex: 3 }]);
+    expect(added).toMatchObject({ names: ["一", "二改", "三", "四"], asked: ["R4"] });
+    expect(counts.placesChangedSince(modified.rooms)).toBeUndefined();
+    expect(counts.total()).toBe(8);
+
+    // A change whose document is not the one at its place is not trusted: the result is compared whole.
+    const r3New = room("R3", "三改");
+    const untrue = await step([r1, r2New, r3New, r4], [{ type: "modified", doc: r3New, oldIndex: 1, newIndex: 1 }]);
+    expect(untrue).toMatchObject({ names: ["一", "二改", "三改", "四"], asked: ["R3"] });
   });
 });

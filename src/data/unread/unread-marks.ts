@@ -1,4 +1,4 @@
-import type { DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import type { DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import type { DocValue } from "../../platform/ports/values";
 import {
   EventChatRoomGroupMessageCountUpdated,
@@ -6,6 +6,7 @@ import {
   EventChatRoomMessageCountUpdated,
   type CoreEvent,
 } from "../core/core-events";
+import { ListChanges } from "../core/list-changes";
 import { ListenerSlot } from "../core/listener-slot";
 import { describeError, type DevLog } from "../log/dev-log";
 import type { AppUser } from "../records/app-user";
@@ -43,6 +44,13 @@ interface HandedOut {
 
 const groupKey = (category: number, area: number): string => chatRoomGroupId(category, area);
 
+/** The places where two lists of the same length hold different records. */
+function changedPlaces<T>(before: readonly T[], after: readonly T[]): number[] {
+  const places: number[] = [];
+  for (let index = 0; index < after.length; index += 1) if (after[index] !== before[index]) places.push(index);
+  return places;
+}
+
 /**
  * The unread marks of the groups and of the room list, and the unread total, kept up to date by
  * what changes rather than recounted from scratch.
@@ -63,7 +71,13 @@ export class UnreadMarks {
   readonly #roomRecords = new WeakMap<ChatRoom, ChatRoom>();
   /** The last list given for `chatRoomsCA`, with the kept rooms it was made from and its records by room. */
   #handedOut: HandedOut | undefined;
+  /** Which places of the lists handed out changed from one to the next. */
+  readonly #roomListChanges = new ListChanges<ChatRoom>();
   #total = 0;
+  /** Whether the group list came and every group it counts has had a count since the last reset. */
+  #groupMarksKnown = false;
+  #groupsFollowed = false;
+  #groupMarksWaiters: (() => void)[] = [];
 
   constructor(private readonly host: UnreadMarksHost) {
     this.#counter = new UnreadCounter(
@@ -80,6 +94,12 @@ export class UnreadMarks {
   /** Unread messages of the employee over the groups the employee counts. */
   get total(): number {
     return this.#total;
+  }
+
+  /** Resolves once every group of the list that the employee counts has its mark from its rooms' counts. */
+  whenGroupMarksKnown(): Promise<void> {
+    if (this.#groupMarksKnown) return Promise.resolve();
+    return new Promise((resolve) => this.#groupMarksWaiters.push(resolve));
   }
 
   /**
@@ -119,6 +139,7 @@ export class UnreadMarks {
     for (const [key, group] of wanted) {
       if (!this.#groupRooms.has(key)) this.#listenToGroup(key, group.category, group.area);
     }
+    this.#groupsFollowed = true;
     this.applyGroupMarks();
   }
 
@@ -127,13 +148,23 @@ export class UnreadMarks {
    * known counts. A room whose document did not change keeps the record it had, so only the rooms
    * that changed are new to the screen.
    */
-  roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
-    const kept = this.#roomList.update(snapshots, this.host.signedInUid());
+  roomListStored(result: QuerySnapshot): ChatRoom[] {
+    const keptBefore = this.#handedOut?.kept;
+    const kept = this.#roomList.update(result, this.host.signedInUid());
     const last = this.#handedOut;
     // The screens may empty a list handed out; such a list is not built on.
-    const rooms = last && last.kept.length === kept.length && last.rooms.length === kept.length ? this.#handOutChanged(last, kept) : undefined;
-    this.#handedOut = rooms ?? this.#handOutAll(kept);
+    const usable = last && last.kept.length === kept.length && last.rooms.length === kept.length ? last : undefined;
+    const places = usable && keptBefore ? (this.#roomList.placesChangedSince(keptBefore) ?? changedPlaces(usable.kept, kept)) : undefined;
+    const handedOut = usable && places ? this.#handOutChanged(usable, kept, places) : undefined;
+    this.#handedOut = handedOut ?? this.#handOutAll(kept);
+    this.#roomListChanges.record(this.#handedOut.rooms, handedOut ? places : undefined);
     return this.#handedOut.rooms;
+  }
+
+  /** The places where the room list handed out now may differ from `drawn`, one handed out before; undefined when not known. */
+  roomListPlacesChangedSince(drawn: readonly ChatRoom[]): ReadonlySet<number> | undefined {
+    const rooms = this.host.rooms();
+    return this.#handedOut?.rooms === rooms ? this.#roomListChanges.placesSince(drawn, rooms) : undefined;
   }
 
   /** The record handed out for a kept room: a copy marked from the known count, the same one while the room is unchanged. */
@@ -159,13 +190,12 @@ export class UnreadMarks {
   }
 
   /** The same rooms in the same places as the list handed out last: only the changed places get new records. */
-  #handOutChanged(last: HandedOut, kept: readonly ChatRoom[]): HandedOut | undefined {
+  #handOutChanged(last: HandedOut, kept: readonly ChatRoom[], places: readonly number[]): HandedOut | undefined {
     // Every result is a new list, as the screens expect of one.
     const rooms = last.rooms.slice();
     const changed: ChatRoom[] = [];
-    for (let index = 0; index < kept.length; index += 1) {
+    for (const index of places) {
       const each = kept[index] as ChatRoom;
-      if (each === last.kept[index]) continue;
       if (each.id !== last.rooms[index]?.id) return undefined;
       const room = this.#recordFor(each);
       rooms[index] = room;
@@ -205,10 +235,12 @@ export class UnreadMarks {
     const counts = new Map<string, number>();
     let changed = false;
     let total = 0;
+    let allKnown = this.#groupsFollowed;
     for (const group of this.host.groups()) {
       const counted = user !== null && countsGroupFor(user, group.category, group.area);
       const count = counted ? this.#groupRooms.get(groupKey(group.category, group.area))?.counts.total() : 0;
       if (count === undefined) {
+        allKnown = false;
         const last = this.#groupCounts.get(group.id);
         if (last !== undefined) counts.set(group.id, last);
         total += last ?? 0;
@@ -224,6 +256,10 @@ export class UnreadMarks {
     this.#groupCounts = counts;
     if (changed) this.host.fire(EventChatRoomGroupMessageCountUpdated);
     this.#settleTotal(total);
+    if (allKnown && !this.#groupMarksKnown) {
+      this.#groupMarksKnown = true;
+      for (const resolve of this.#groupMarksWaiters.splice(0)) resolve();
+    }
   }
 
   /**
@@ -253,6 +289,8 @@ export class UnreadMarks {
     this.#handedOut = undefined;
     this.#counter.clear();
     this.#groupCounts = new Map();
+    this.#groupsFollowed = false;
+    this.#groupMarksKnown = false;
     this.#settleTotal(0);
   }
 
@@ -271,7 +309,7 @@ export class UnreadMarks {
         query,
         (snapshot) => {
           if (!isCurrent()) return;
-          rooms.counts.update(snapshot.docs, this.host.appUser()?.id ?? null);
+          rooms.counts.update(snapshot, this.host.appUser()?.id ?? null);
           this.applyGroupMarks();
         },
         (error) => this.host.log(`rooms of group ${key}: ${describeError(error)}`),

@@ -8,6 +8,17 @@ import { backOnline, message, seedWorld, signedIn } from "./world";
 const target = useLocalTarget();
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+/** A result's changes applied to the one before it, as Firestore's indices mean them: what the result must then hold. */
+function replayed(before: QuerySnapshot, after: QuerySnapshot): string[] {
+  const docs = [...before.docs];
+  for (const change of after.changes ?? []) {
+    if (change.type !== "added") expect(docs.splice(change.oldIndex, 1)[0]?.id).toBe(change.doc.id);
+    if (change.type !== "removed") docs.splice(change.newIndex, 0, change.doc);
+  }
+  docs.forEach((doc, index) => expect(doc).toBe(after.docs[index]));
+  return docs.map((doc) => doc.id);
+}
+
 const newestFirst = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
 
 async function twoStaffClients() {
@@ -38,6 +49,13 @@ describe("live listeners", () => {
     const modified = await results.next();
     expect(ids(modified)).toEqual(["m0", "m2", "m1"]);
     expect(modified.docs[1]?.data()?.["readers"]).toEqual([world.staff.uid]);
+    // Each result after the first tells its changes against the one before.
+    const [first, ...later] = results.values;
+    expect(first?.changes).toBeUndefined();
+    later.forEach((result, index) => {
+      expect(result.changes?.length).toBeGreaterThan(0);
+      expect(replayed(results.values[index] as QuerySnapshot, result)).toEqual(ids(result));
+    });
 
     stop();
     await writer.documents.set(path("m3"), message(world.staff.uid, "三", new Timestamp(1_900_000_000, 0)));

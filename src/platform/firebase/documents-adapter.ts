@@ -13,7 +13,7 @@ import {
   type Firestore,
   type QuerySnapshot as SdkQuerySnapshot,
 } from "firebase/firestore";
-import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
+import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentChange, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
 import { BackendError } from "../ports/errors";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import { toPortError, withPortErrors } from "./error-mapping";
@@ -34,25 +34,30 @@ function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
 /**
  * A live query's results, converting only the documents the SDK reports changed: the others are
  * the very snapshots of the result before, so that what is built on them need not be built again.
+ * Each result after the first carries the SDK's changes, told in our snapshots.
  */
 function liveQuerySnapshots(): (snapshot: SdkQuerySnapshot) => QuerySnapshot {
-  let kept = new Map<string, DocumentSnapshot>();
+  // Empty until a result is handed over: changes are told only against a result the listener gave.
+  let kept: Map<string, DocumentSnapshot> | undefined;
   return (snapshot) => {
-    const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+    const sdkChanges = snapshot.docChanges();
+    const changed = new Set(sdkChanges.map((change) => change.doc.id));
+    const before = kept;
     const next = new Map<string, DocumentSnapshot>();
-    try {
-      const docs = snapshot.docs.map((doc) => {
-        const ours = (!changed.has(doc.id) && kept.get(doc.id)) || toDocumentSnapshot(doc);
-        next.set(doc.id, ours);
-        return ours;
-      });
-      kept = next;
-      return { docs };
-    } catch (cause) {
-      // The changes of the next result are told against this one, which was not kept.
-      kept = new Map();
-      throw cause;
-    }
+    kept = undefined;
+    const docs = snapshot.docs.map((doc) => {
+      const ours = (!changed.has(doc.id) && before?.get(doc.id)) || toDocumentSnapshot(doc);
+      next.set(doc.id, ours);
+      return ours;
+    });
+    const changes = before && sdkChanges.map((change): DocumentChange => ({
+      type: change.type,
+      doc: (change.type === "removed" ? before.get(change.doc.id) : next.get(change.doc.id)) ?? toDocumentSnapshot(change.doc),
+      oldIndex: change.oldIndex,
+      newIndex: change.newIndex,
+    }));
+    kept = next;
+    return changes ? { docs, changes } : { docs };
   };
 }
 

@@ -17,6 +17,19 @@ import { FirebaseMessaging } from "../notifications/firebase-messaging";
 import { UnreadBadge } from "../unread/unread-badge";
 import { checkToken } from "./check-token";
 import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
+import { recordReadFor, settledRecordFor } from "./record-read";
+
+/** The longest the warm-up waits for the first marks; a count that never comes does not hold it off. */
+const MARKS_WAIT_MS = 5_000;
+
+function warmUpAfterMarks(core: FirebaseCore): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, MARKS_WAIT_MS)));
+  void Promise.race([core.whenGroupMarksKnown(), waited]).then(() => {
+    clearTimeout(timer);
+    whenIdleAfterLoad(() => mainScreenIdle.reach());
+  });
+}
 
 /**
  * Reads the user's record afresh for each emission of the sign-in state, hands it to FirebaseCore
@@ -24,7 +37,10 @@ import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
  * in the page title and on the app icon.
  */
 export function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
-  const [record, setRecord] = useState<AsyncValue<AppUser>>(LOADING);
+  const [record, setRecord] = useState<AsyncValue<AppUser>>(() => {
+    const known = settledRecordFor(emission, userId);
+    return known ? asyncData(known) : LOADING;
+  });
   const setSession = useSetAtom(gateSessionProvider);
   const navigator = useAppNavigator();
   const onTop = useIsTopPage();
@@ -33,23 +49,32 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
     let current = true;
     const core = FirebaseCore.instance;
     const log = consoleDevLog;
-    setRecord(LOADING);
-    setSession(PENDING_SESSION);
+    const read = recordReadFor(emission, userId, () => core.fetchAppUser(userId));
+    if (read.settled === undefined) {
+      setRecord(LOADING);
+      setSession(PENDING_SESSION);
+    }
     // The main section's code loads while the record is read, so the main screen does not wait for it.
     signInAhead.reach();
-    core.fetchAppUser(userId).then(
+    read.record.then(
       (user) => {
         if (!current) return;
-        core.appUser = user;
-        checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
-        core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
+        // Handed on once per read: a later gate of the same emission would set an older record over
+        // the one the own-user listener has stored since.
+        if (!read.handedOn) {
+          read.handedOn = true;
+          core.appUser = user;
+          checkToken(user, core, FirebaseMessaging.instance, log).catch((error: unknown) => log(`checkToken failed: ${describeError(error)}`));
+          core.prepare().catch((error: unknown) => log(`prepare failed: ${describeError(error)}`));
+        }
         // The main screen is drawn as a transition, in slices between which the browser can act.
         startTransition(() => {
-          setRecord(asyncData(user));
+          setRecord((shown) => (shown.status === "data" && shown.value === user ? shown : asyncData(user)));
           setSession({ status: "ready", user });
         });
-        // The other screens' code loads once the main screen is up, before the person's first tap there.
-        whenIdleAfterLoad(() => mainScreenIdle.reach());
+        // The other screens' code loads once the main screen is up with its marks, before the
+        // person's first tap there: compiling it earlier holds up the answers the marks wait for.
+        warmUpAfterMarks(core);
       },
       (error: unknown) => {
         if (!current) return;

@@ -1,0 +1,37 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { Provider } from "jotai";
+import { renderToString } from "react-dom/server";
+import { MemoryRouter } from "react-router";
+import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
+import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
+import { LoginPage } from "../features/shell/login/login-page";
+import { lightTheme } from "./theme";
+
+const nowhere: AppNavigator = {
+  push: () => undefined,
+  pop: () => undefined,
+  canPop: () => false,
+  replace: () => undefined,
+  popAllAndReplace: () => Promise.resolve(),
+};
+
+/**
+ * The sign-in screen as the browser first draws it, rendered at build time for its styles only:
+ * the markup carries each style rule the screen's styled parts insert, in inline style elements.
+ */
+export function firstScreenMarkup(): string {
+  return renderToString(
+    <Provider>
+      <ThemeProvider theme={lightTheme}>
+        <CssBaseline />
+        <AppNavigatorContext.Provider value={nowhere}>
+          <AlertDialogHost>
+            <MemoryRouter>
+              <LoginPage />
+            </MemoryRouter>
+          </AlertDialogHost>
+        </AppNavigatorContext.Provider>
+      </ThemeProvider>
+    </Provider>,
+  );
+}
