@@ -10,13 +10,14 @@
  * and written out as JSON once for all of them. Only the access check is done per listener.
  */
 import type { Query } from "../../src/platform/ports/documents";
-import type { ServerEvent, WireChange } from "../../src/platform/local/protocol";
+import type { ServerEvent, WireChange, WireData } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
 import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
 import { dataMatchOf } from "../store/data-match";
+import { fieldSelectionOf, type FieldSelection } from "../store/field-selection";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
@@ -36,6 +37,8 @@ interface QueryGroup {
   /** Whether a commit leaves its document in the group's result; the first listener's query stands for all of them. */
   readonly matches: (change: CommitChange) => boolean;
   readonly result: QueryResult;
+  /** What the listeners get of each document; the result keeps whole ones, for their order and their conditions. */
+  readonly select: FieldSelection;
   readonly listeners: Set<QueryListener>;
 }
 
@@ -94,12 +97,13 @@ export class LiveBroker {
   listenQuery(sub: Subscriber, listenId: number, query: Query): void {
     this.rules.checkQuery(sub, query);
     const plan = this.store.planOf(query);
+    const select = fieldSelectionOf(query);
     const shape = JSON.stringify([plan.filter, plan.orderBy]);
     this.budget.check(sub, shape, this.bySubscriber.get(sub)?.get(listenId));
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter, query.select ?? null]);
     const groupKey = JSON.stringify([plan.collection, key]);
     let group = this.groups.get(groupKey);
     if (!group) {
@@ -107,12 +111,12 @@ export class LiveBroker {
       const matches = this.matcherOf(query, plan);
       const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
       const result = new QueryResult(plan, docs, readPage);
-      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, listeners: new Set() };
+      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, select, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
     }
     this.register({ kind: "query", shape, sub, listenId, query, group });
-    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
+    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc: select ? { id: doc.id, data: select(doc.data) } : doc }));
     this.send(sub, { event: "query", listenId, initial: true, changes });
   }
 
@@ -177,14 +181,14 @@ export class LiveBroker {
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
       const text = documentStateText(change.stored);
-      for (const listener of [...documentListeners]) this.deliverDoc(listener, access, text);
+      for (const listener of alone(documentListeners)) this.deliverDoc(listener, access, text);
     }
     if (!queried) return;
     const id = change.path.slice(change.parent.length + 1);
-    const matched = new Map<string, boolean>();
-    for (const group of this.index.candidates(change.parent, [change.before, change.after])) {
-      this.deliverQuery(group, change, id, access, matched);
-    }
+    const candidates = this.index.candidates(change.parent, change.before, change.after);
+    // Groups that select alike share one match test; only a commit reaching several needs to remember it.
+    const matched = candidates.size > 1 ? new Map<string, boolean>() : null;
+    for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
   }
 
   /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
@@ -203,25 +207,25 @@ export class LiveBroker {
     this.sendText(listener.sub, text(listener.listenId));
   }
 
-  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean>): void {
+  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean> | null): void {
     let isIn: boolean;
     let wireChanges: WireChange[];
     try {
-      let known = matched.get(group.selection);
+      let known = matched?.get(group.selection);
       if (known === undefined) {
         known = group.matches(change);
-        matched.set(group.selection, known);
+        matched?.set(group.selection, known);
       }
       isIn = known;
       if (!isIn && !group.result.has(id)) return;
-      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null);
+      wireChanges = group.result.apply(id, isIn && change.after !== null ? { id, data: change.after } : null, change.before === null);
     } catch (error) {
       for (const listener of [...group.listeners]) this.fail(listener, error);
       return;
     }
     if (wireChanges.length === 0) return;
-    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
-    for (const listener of [...group.listeners]) {
+    const text = group.select ? selectedChangeText(wireChanges, id, group.select) : queryChangeText(wireChanges, id, change.stored ?? "null");
+    for (const listener of alone(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
         // A document leaving the result is told by its ID only, which needs no right to read it.
@@ -256,6 +260,21 @@ export class LiveBroker {
       notSent(error);
     }
   }
+}
+
+/** The changes with each document cut down to the group's selected fields. */
+function selectedChangeText(changes: readonly WireChange[], changedId: string, select: (data: WireData) => WireData): EventText {
+  const selected = changes.map((change): WireChange => (change.type === "removed" ? change : { ...change, doc: { id: change.doc.id, data: select(change.doc.data) } }));
+  const changed = selected.find((change) => change.type !== "removed" && change.doc.id === changedId);
+  return queryChangeText(selected, changedId, changed && changed.type !== "removed" ? JSON.stringify(changed.doc.data) : "null");
+}
+
+/**
+ * The listeners to tell, apart from the set that a failing one leaves while they are told. One
+ * alone needs no copy: a set's iteration survives the deletion of the entry it stands on.
+ */
+function alone<T>(listeners: Set<T>): Iterable<T> {
+  return listeners.size === 1 ? listeners : [...listeners];
 }
 
 function notSent(error: unknown): void {

@@ -11,7 +11,9 @@ export type EventText = (listenId: number) => string;
  * data as JSON of the document `changedId` that the commit wrote. Others (a page filling up) are written out.
  */
 export function queryChangeText(changes: readonly WireChange[], changedId: string, dataText: string): EventText {
-  const tail = `,"initial":false,"changes":[${changes.map((change) => changeJson(change, changedId, dataText)).join(",")}]}`;
+  const [only] = changes;
+  const listed = changes.length === 1 && only ? changeJson(only, changedId, dataText) : changes.map((change) => changeJson(change, changedId, dataText)).join(",");
+  const tail = `,"initial":false,"changes":[${listed}]}`;
   return (listenId) => `{"event":"query","listenId":${listenId}${tail}`;
 }
 

@@ -49,18 +49,20 @@ export class QueryResult {
 
   /**
    * Takes in the document's new state: `doc` when it matches the query now, null when it does not.
-   * Returns the changes the client applies in order, none when the result is untouched.
+   * Returns the changes the client applies in order, none when the result is untouched. `created`
+   * says the document did not exist before, so it cannot be held yet: a new message is placed
+   * without looking it up among all the others.
    */
-  apply(id: string, doc: WireDoc | null): WireChange[] {
+  apply(id: string, doc: WireDoc | null, created = false): WireChange[] {
     const { limit, startAfter } = this.plan;
     const key = doc && orderKey(this.plan, doc);
     const after = key !== null && (startAfter === null || compareOrderKeys(key, startAfter) > 0);
-    if (limit === null) return present(this.change(id, after ? doc : null, key));
+    if (limit === null) return present(this.change(id, after ? doc : null, key, created));
     const full = this.keys.length >= limit;
     const last = this.last();
     // Past the end of a full page there may be documents not held here, which could come first.
     const fits = after && (!full || last === null || compareOrderKeys(key, last) <= 0);
-    const changes = present(this.change(id, fits ? doc : null, key));
+    const changes = present(this.change(id, fits ? doc : null, key, created));
     if (this.keys.length > limit) {
       const pushedOut = this.last();
       if (pushedOut) changes.push(...present(this.change(pushedOut.id, null)));
@@ -75,9 +77,9 @@ export class QueryResult {
     return (this.descending ? this.keys[0] : this.keys[this.keys.length - 1]) ?? null;
   }
 
-  /** `known` is the key of `doc` where the caller has it already. */
-  private change(id: string, doc: WireDoc | null, known: OrderKey | null = null): WireChange | null {
-    const old = this.byId.get(id);
+  /** `known` is the key of `doc` where the caller has it already; `created`, as in apply. */
+  private change(id: string, doc: WireDoc | null, known: OrderKey | null = null, created = false): WireChange | null {
+    const old = created ? undefined : this.byId.get(id);
     if (doc === null) {
       if (old === undefined) return null;
       const at = this.placeOf(old);

@@ -104,22 +104,22 @@ describe("selection index", () => {
     let leftOut = 0;
     for (const raw of DOCS) {
       const doc = canonicalWriteData(raw);
-      const candidates = index.candidates("c", [doc]);
+      const candidates = index.candidates("c", null, doc);
       for (const query of fullMatch(doc)) expect(candidates, `${JSON.stringify(query.where)} on ${JSON.stringify(raw)}`).toContain(query);
       leftOut += QUERIES.length - candidates.size;
     }
     // Filed queries reach only documents holding their value: most pairs are never tested.
     expect(leftOut).toBeGreaterThan(DOCS.length * (QUERIES.length - 6));
-    expect(index.candidates("c", [{ customerId: "U2", g1: 2 }])).toEqual(
+    expect(index.candidates("c", null, { customerId: "U2", g1: 2 })).toEqual(
       new Set([QUERIES[2], QUERIES[18], QUERIES[19], QUERIES[20], QUERIES[22], QUERIES[23]]),
     );
   });
 
   it("finds a query of either state, so a document leaving a result is told", () => {
     const { index } = indexed(QUERIES);
-    const found = index.candidates("c", [{ customerId: "U1" }, { customerId: "U9" }]);
+    const found = index.candidates("c", { customerId: "U1" }, { customerId: "U9" });
     expect(found).toContain(QUERIES[0]);
-    expect(index.candidates("other", [{ customerId: "U1" }]).size).toBe(0);
+    expect(index.candidates("other", null, { customerId: "U1" }).size).toBe(0);
   });
 
   it("agrees with the full match on random documents", () => {
@@ -135,7 +135,7 @@ describe("selection index", () => {
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...fields), value, { maxKeys: 5 }), (raw) => {
         const doc = canonicalWriteData(raw);
-        const candidates = index.candidates("c", [doc]);
+        const candidates = index.candidates("c", null, doc);
         for (const query of fullMatch(doc)) expect(candidates).toContain(query);
       }),
       { numRuns: 300 },
@@ -149,6 +149,6 @@ describe("selection index", () => {
     expect(index.has("c")).toBe(false);
     index.add("c", selectorOf(QUERIES[0] as Query), QUERIES[0] as Query);
     index.remove("c", selectorOf(QUERIES[1] as Query), QUERIES[1] as Query);
-    expect(index.candidates("c", [{ customerId: "U1" }])).toEqual(new Set([QUERIES[0]]));
+    expect(index.candidates("c", null, { customerId: "U1" })).toEqual(new Set([QUERIES[0]]));
   });
 });

@@ -78,6 +78,8 @@ function removeFrom<T>(index: Map<string, Set<T>>, key: string, item: T): boolea
   return true;
 }
 
+const NONE: ReadonlySet<never> = new Set();
+
 export class SelectionIndex<T> {
   private readonly buckets = new Map<string, Bucket<T>>();
 
@@ -118,15 +120,15 @@ export class SelectionIndex<T> {
     return this.buckets.has(collection);
   }
 
-  /** The items a document of the collection, in any of the given states, may match. */
-  candidates(collection: string, states: readonly (WireData | null)[]): Set<T> {
-    const found = new Set<T>();
+  /** The items a document of the collection, in either of its states (before and after a commit), may match. */
+  candidates(collection: string, before: WireData | null, after: WireData | null): ReadonlySet<T> {
     const bucket = this.buckets.get(collection);
-    if (!bucket) return found;
-    for (const item of bucket.unfiled) found.add(item);
-    for (const data of states) {
-      if (data) this.collect(bucket, data, found);
-    }
+    if (!bucket) return NONE;
+    // Only unfiled queries (a room's messages by time, say): their own set serves as it is.
+    if (bucket.byTop.size === 0) return bucket.unfiled;
+    const found = new Set<T>(bucket.unfiled);
+    if (before) this.collect(bucket, before, found);
+    if (after) this.collect(bucket, after, found);
     return found;
   }
 

@@ -53,23 +53,45 @@ export type CollectionTarget =
   | { readonly kind: "groups" }
   | { readonly kind: "other" };
 
+/**
+ * The places of the first four "/" of a path (-1 past the last one), and whether it has more: what
+ * telling its kind needs, found without splitting the whole path on every write and delivery.
+ */
+function slashesOf(path: string): readonly [number, number, number, boolean] {
+  const first = path.indexOf("/");
+  const second = first === -1 ? -1 : path.indexOf("/", first + 1);
+  const third = second === -1 ? -1 : path.indexOf("/", second + 1);
+  return [first, second, third, third !== -1 && path.indexOf("/", third + 1) !== -1];
+}
+
 export function targetOf(path: string): Target {
-  const segments = path.split("/");
-  const [collection, id, sub] = segments;
-  if (segments.length === 2 && collection === "appUsers") return { kind: "appUser", uid: id as string };
-  if (segments.length === 2 && collection === "chatRooms") return { kind: "room", roomId: id as string };
-  if (segments.length === 2 && collection === "chatRoomGroups") return { kind: "group" };
-  if (segments.length === 4 && collection === "chatRooms" && sub === "messages") return { kind: "message", roomId: id as string };
+  const [first, second, third, more] = slashesOf(path);
+  if (first === -1 || more) return { kind: "other" };
+  const collection = path.slice(0, first);
+  if (second === -1) {
+    const id = path.slice(first + 1);
+    if (collection === "appUsers") return { kind: "appUser", uid: id };
+    if (collection === "chatRooms") return { kind: "room", roomId: id };
+    if (collection === "chatRoomGroups") return { kind: "group" };
+    return { kind: "other" };
+  }
+  if (third !== -1 && collection === "chatRooms" && path.slice(second + 1, third) === "messages") {
+    return { kind: "message", roomId: path.slice(first + 1, second) };
+  }
   return { kind: "other" };
 }
 
 export function collectionTargetOf(collection: string): CollectionTarget {
-  const segments = collection.split("/");
-  const [name, roomId, sub] = segments;
-  if (segments.length === 1 && name === "appUsers") return { kind: "appUsers" };
-  if (segments.length === 1 && name === "chatRooms") return { kind: "rooms" };
-  if (segments.length === 1 && name === "chatRoomGroups") return { kind: "groups" };
-  if (segments.length === 3 && name === "chatRooms" && sub === "messages") return { kind: "messages", roomId: roomId as string };
+  const [first, second, third] = slashesOf(collection);
+  if (first === -1) {
+    if (collection === "appUsers") return { kind: "appUsers" };
+    if (collection === "chatRooms") return { kind: "rooms" };
+    if (collection === "chatRoomGroups") return { kind: "groups" };
+    return { kind: "other" };
+  }
+  if (second !== -1 && third === -1 && collection.slice(0, first) === "chatRooms" && collection.slice(second + 1) === "messages") {
+    return { kind: "messages", roomId: collection.slice(first + 1, second) };
+  }
   return { kind: "other" };
 }
 

@@ -57,6 +57,7 @@ export class ChangeAccess {
 }
 
 const USERS = "appUsers";
+const SIGNED_OUT: Reader = { uid: null };
 
 /**
  * The access rules of every document operation, checked against what is stored now. The caller's
@@ -66,7 +67,8 @@ const USERS = "appUsers";
  * changed role counts from the very next operation or delivery.
  */
 export class AccessRules {
-  private readonly standingByUid = new Map<string, Standing>();
+  /** Readers by user ID, each kept whole so that a check makes no object of its own. */
+  private readonly readerByUid = new Map<string, Reader>();
   private readonly lookups: ReaderLookups = {
     readerOf: (caller) => this.readerOf(caller),
     roomFor: (reader, roomId) => this.roomFor(reader, roomId),
@@ -74,7 +76,7 @@ export class AccessRules {
 
   constructor(private readonly store: DocumentStore) {
     store.onCommit((change) => {
-      if (change.parent === USERS) this.standingByUid.delete(change.path.slice(USERS.length + 1));
+      if (change.parent === USERS) this.readerByUid.delete(change.path.slice(USERS.length + 1));
     });
   }
 
@@ -130,13 +132,14 @@ export class AccessRules {
 
   private readerOf(caller: Caller): Reader {
     const { uid } = caller;
-    if (uid === null) return { uid: null };
-    let standing = this.standingByUid.get(uid);
-    if (standing === undefined) {
-      standing = standingOf(this.store.getField(`${USERS}/${uid}`, "metadata.role"));
-      this.standingByUid.set(uid, standing);
+    if (uid === null) return SIGNED_OUT;
+    let reader = this.readerByUid.get(uid);
+    if (reader === undefined) {
+      const standing: Standing = standingOf(this.store.getField(`${USERS}/${uid}`, "metadata.role"));
+      reader = { uid, standing };
+      this.readerByUid.set(uid, reader);
     }
-    return { uid, standing };
+    return reader;
   }
 
   /** The room whose messages are at stake, as far as the decisions need it (its "userIds"); only customers need it. */

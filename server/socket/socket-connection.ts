@@ -152,11 +152,11 @@ export class SocketConnection {
       if (result instanceof Promise) {
         const answered = request.id;
         return result.then(
-          (value) => this.send({ id: answered, ok: true, result: value ?? null }),
+          (value) => this.answer(answered, value),
           (error: unknown) => this.fail(answered, request.op, error),
         );
       }
-      this.send({ id: request.id, ok: true, result: result ?? null });
+      this.answer(request.id, result);
     } catch (error) {
       this.fail(id, op, error);
     }
@@ -174,6 +174,12 @@ export class SocketConnection {
     const kind = kindOfOp(op);
     const code = kind === "auth" ? "too-many-requests" : RESOURCE_EXHAUSTED;
     this.send({ id, ok: false, error: { kind, code, message } });
+  }
+
+  /** A write's answer (no result) is the same text but for its id: it is not built by JSON.stringify each time. */
+  private answer(id: number, result: unknown): void {
+    if (result === null || result === undefined) this.sendText(`{"id":${JSON.stringify(id)},"ok":true,"result":null}`);
+    else this.send({ id, ok: true, result });
   }
 
   private fail(id: number | null, op: string, error: unknown): void {

@@ -6,6 +6,7 @@
  */
 import type { Query } from "../../src/platform/ports/documents";
 import type { WireCount, WireData, WireDoc, WireValue } from "../../src/platform/local/protocol";
+import type { Statement } from "better-sqlite3";
 import type { Db } from "../db";
 import { nextCommitTime } from "./commit-clock";
 import { newDocumentId } from "./document-id";
@@ -73,7 +74,11 @@ function wireEqual(a: unknown, b: unknown): number {
 
 export class DocumentStore {
   private readonly statements: StatementCache;
-  private readonly listeners = new Set<CommitListener>();
+  /** The statements of every write, held apart from the cache: they alternate, so its most recent one never serves them. */
+  private readonly storedText: Statement<[string], string>;
+  private readonly upsert: Statement<[string, string, string, string]>;
+  /** Replaced, never changed in place: a commit told while listeners come and go tells the ones it began with. */
+  private listeners: readonly CommitListener[] = [];
   /** The last query planned, and its plan. */
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
@@ -84,6 +89,10 @@ export class DocumentStore {
     createSchema(db);
     db.function(WIRE_EQUAL_FUNCTION, { deterministic: true }, wireEqual);
     this.statements = new StatementCache(db);
+    this.storedText = db.prepare<[string], string>("SELECT data FROM documents WHERE path = ?").pluck();
+    this.upsert = db.prepare<[string, string, string, string]>(
+      "INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data",
+    );
     this.writeInTransaction = db.transaction((target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) =>
       this.write(target, compute, guard, mustExist),
     );
@@ -128,8 +137,8 @@ export class DocumentStore {
   }
 
   get(path: string): WireData | null {
-    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(parseDocumentPath(path).path) as { data: string } | undefined;
-    return row ? (JSON.parse(row.data) as WireData) : null;
+    const text = this.storedText.get(parseDocumentPath(path).path);
+    return text === undefined ? null : (JSON.parse(text) as WireData);
   }
 
   /** One field of a stored document without reading the rest; undefined when the document or the field is missing. */
@@ -222,8 +231,10 @@ export class DocumentStore {
 
   /** Called synchronously after each committed write, in the order of the writes. */
   onCommit(listener: CommitListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    if (!this.listeners.includes(listener)) this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((present) => present !== listener);
+    };
   }
 
   /** A path under the collection that no document holds yet. */
@@ -275,21 +286,20 @@ export class DocumentStore {
    * on the store as it stands: it may read the writer's own user document, or the room written.
    */
   private write(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): CommitChange {
-    const row = this.statements.get("SELECT data FROM documents WHERE path = ?").get(target.path) as { data: string } | undefined;
-    const before = row ? (JSON.parse(row.data) as WireData) : null;
+    const text = this.storedText.get(target.path);
+    const before = text === undefined ? null : (JSON.parse(text) as WireData);
     const after = compute(before, nextCommitTime());
     guard?.(target.path, before, after);
     if (mustExist && before === null) throw new StoreFailure("not-found", `No document to update: ${target.path}`);
     const json = JSON.stringify(after);
-    if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
-    this.statements
-      .get("INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data")
-      .run(target.path, target.parent, target.id, json);
+    // A UTF-16 unit takes at most 3 bytes in UTF-8: only large documents need counting.
+    if (json.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw invalidArgument("a document cannot be larger than 1 MiB");
+    this.upsert.run(target.path, target.parent, target.id, json);
     return { path: target.path, parent: target.parent, before, after, stored: json };
   }
 
   private emit(change: CommitChange): void {
-    for (const listener of [...this.listeners]) {
+    for (const listener of this.listeners) {
       try {
         listener(change);
       } catch (error) {

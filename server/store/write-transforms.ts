@@ -17,7 +17,9 @@ function union(existing: WireValue | undefined, elements: readonly WireValue[]):
 
 function resolveFields(fields: WireFields, commitTime: WireTimestamp): WireFields {
   const out: WireFields = {};
-  for (const [key, value] of Object.entries(fields)) out[key] = resolveValue(value, undefined, commitTime);
+  for (const key in fields) {
+    if (Object.hasOwn(fields, key)) out[key] = resolveValue(fields[key] as WireValue, undefined, commitTime);
+  }
   return out;
 }
 

@@ -253,7 +253,7 @@ export class FirebaseCore {
   }
 
   #storeChatRoomsCA(snapshot: QuerySnapshot): void {
-    this.chatRoomsCA = this.#marks.roomListStored(snapshot.docs);
+    this.chatRoomsCA = this.#marks.roomListStored(snapshot);
     this.eventBus.fire(EventChatRoomsCAUpdated);
     this.#marks.applyRoomMarks();
   }
@@ -324,6 +324,14 @@ export class FirebaseCore {
   /** The room's record in `chatRoomsCA`, found by its ID; undefined when the list does not hold it. */
   chatRoomCA(roomId: string): ChatRoom | undefined {
     return this.#marks.roomListRecord(roomId);
+  }
+
+  /**
+   * The places where `chatRoomsCA` may hold other records than `drawn`, an earlier content of it
+   * that a screen drew; undefined when that is not known, and then any place may differ.
+   */
+  chatRoomsCAPlacesChangedSince(drawn: readonly ChatRoom[]): ReadonlySet<number> | undefined {
+    return this.#marks.roomListPlacesChangedSince(drawn);
   }
 
   /**
