@@ -16,6 +16,7 @@ import { chatRoomGroupId } from "../records/group-id";
 import { countsGroupFor } from "./group-count-permission";
 import { LiveRoomCounts } from "./live-room-counts";
 import { UnreadCounter } from "./unread-counter";
+import { countedRoomFields } from "./unread-query";
 
 /** What the marks need of FirebaseCore: its lists, the reader and a way to fire events. */
 export interface UnreadMarksHost {
@@ -55,11 +56,12 @@ function changedPlaces<T>(before: readonly T[], after: readonly T[]): number[] {
  * The unread marks of the groups and of the room list, and the unread total, kept up to date by
  * what changes rather than recounted from scratch.
  *
- * The rooms of every group the employee counts stay under a live listener of their own; a group's
- * count is the sum of its rooms' counts, and a room is counted again only when its document
- * changed. Every writer that adds a message also writes its room ("isClosed" and "updatedAt" with
- * each message, the read position with each read), so an unchanged room holds no new message. The
- * room list shares the same counts, so a room seen by both is counted once.
+ * The rooms of every group the employee counts stay under a live listener of their own, which
+ * carries only the fields the counts depend on; a group's count is the sum of its rooms' counts,
+ * and a room is counted again only when those fields changed. Every writer that adds a message
+ * also writes its room ("isClosed" and "updatedAt" with each message, the read position with each
+ * read), so a room whose fields stayed holds no new message. The room list shares the same counts,
+ * so a room seen by both is counted once.
  */
 export class UnreadMarks {
   readonly #counter: UnreadCounter;
@@ -297,12 +299,15 @@ export class UnreadMarks {
   #listenToGroup(key: string, category: number, area: number): void {
     const rooms: GroupRooms = { listener: new ListenerSlot(), counts: new LiveRoomCounts(this.#counter, `rooms of group ${key}`, this.host.log) };
     this.#groupRooms.set(key, rooms);
+    const uid = this.host.appUser()?.id;
     const query: Query = {
       collection: this.host.chatRoomsCollection,
       where: [
         { field: "category", op: "==", value: category },
         { field: "area", op: "==", value: area },
       ],
+      // A sign-in receives every room of the employee's groups: only what the counts need comes.
+      ...(uid === undefined ? {} : { select: countedRoomFields(uid) }),
     };
     rooms.listener.restart((isCurrent) =>
       this.host.documents().onQuery(
