@@ -10,12 +10,13 @@
  * and written out as JSON once for all of them. Only the access check is done per listener.
  */
 import type { Query } from "../../src/platform/ports/documents";
-import type { ServerEvent, WireChange } from "../../src/platform/local/protocol";
+import type { ServerEvent, WireChange, WireData } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
 import type { QueryPlan } from "../store/query-plan";
 import { dataMatchOf, type DataMatch } from "../store/data-match";
+import { fieldSelectionOf, type FieldSelection } from "../store/field-selection";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
@@ -35,6 +36,8 @@ interface QueryGroup {
   /** Whether a commit leaves its document in the group's result; the first listener's query stands for all of them. */
   readonly matches: (change: CommitChange) => boolean;
   readonly result: QueryResult;
+  /** What the listeners get of each document; the result keeps whole ones, for their order and their conditions. */
+  readonly select: FieldSelection;
   readonly listeners: Set<QueryListener>;
 }
 
@@ -93,24 +96,25 @@ export class LiveBroker {
   listenQuery(sub: Subscriber, listenId: number, query: Query): void {
     this.rules.checkQuery(sub, query);
     const plan = this.store.planOf(query);
+    const select = fieldSelectionOf(query);
     const shape = JSON.stringify([plan.filter, plan.orderBy]);
     this.budget.check(sub, shape, this.bySubscriber.get(sub)?.get(listenId));
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter, query.select ?? null]);
     const groupKey = JSON.stringify([plan.collection, key]);
     let group = this.groups.get(groupKey);
     if (!group) {
       const selector = selectorOf(query);
       const matches = this.matcherOf(query, plan);
       const result = new QueryResult({ orderBy: plan.orderBy, limit: plan.limit, startAfter: plan.startAfter }, docs, this.pageReader(plan));
-      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, listeners: new Set() };
+      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, select, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
     }
     this.register({ kind: "query", shape, sub, listenId, query, group });
-    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
+    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc: select ? { id: doc.id, data: select(doc.data) } : doc }));
     this.send(sub, { event: "query", listenId, initial: true, changes });
   }
 
@@ -230,7 +234,7 @@ export class LiveBroker {
       return;
     }
     if (wireChanges.length === 0) return;
-    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
+    const text = group.select ? selectedChangeText(wireChanges, id, group.select) : queryChangeText(wireChanges, id, change.stored ?? "null");
     for (const listener of alone(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
@@ -270,6 +274,13 @@ export class LiveBroker {
 
 function dataMatcher(collection: string, test: DataMatch): (change: CommitChange) => boolean {
   return (change) => change.after !== null && change.parent === collection && test(change.after);
+}
+
+/** The changes with each document cut down to the group's selected fields. */
+function selectedChangeText(changes: readonly WireChange[], changedId: string, select: (data: WireData) => WireData): EventText {
+  const selected = changes.map((change): WireChange => (change.type === "removed" ? change : { ...change, doc: { id: change.doc.id, data: select(change.doc.data) } }));
+  const changed = selected.find((change) => change.type !== "removed" && change.doc.id === changedId);
+  return queryChangeText(selected, changedId, changed && changed.type !== "removed" ? JSON.stringify(changed.doc.data) : "null");
 }
 
 /**

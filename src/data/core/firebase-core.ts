@@ -253,7 +253,7 @@ export class FirebaseCore {
   }
 
   #storeChatRoomsCA(snapshot: QuerySnapshot): void {
-    this.chatRoomsCA = this.#marks.roomListStored(snapshot.docs);
+    this.chatRoomsCA = this.#marks.roomListStored(snapshot);
     this.eventBus.fire(EventChatRoomsCAUpdated);
     this.#marks.applyRoomMarks();
   }
@@ -327,11 +327,11 @@ export class FirebaseCore {
   }
 
   /**
-   * Resolves once the group marks of this sign-in are known: the group list came and every group
-   * the employee counts has been counted. Waiters of an account that leaves first wait for the next.
+   * The places where `chatRoomsCA` may hold other records than `drawn`, an earlier content of it
+   * that a screen drew; undefined when that is not known, and then any place may differ.
    */
-  whenGroupMarksKnown(): Promise<void> {
-    return this.#marks.whenGroupMarksKnown();
+  chatRoomsCAPlacesChangedSince(drawn: readonly ChatRoom[]): ReadonlySet<number> | undefined {
+    return this.#marks.roomListPlacesChangedSince(drawn);
   }
 
   /** Unread messages of the employee over the groups the employee counts; EventChatRoomGroupsUnreadTotalUpdated follows each change. */

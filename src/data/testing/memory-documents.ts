@@ -1,5 +1,6 @@
-import type { BatchWrite, Condition, CountResult, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
+import type { BatchWrite, Condition, CountResult, DocumentChange, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
+import { selectFields } from "../../platform/ports/field-selection";
 import type { Unsubscribe } from "../../platform/ports/unsubscribe";
 import { Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
 import { docSnapshot } from "./snapshots";
@@ -21,6 +22,30 @@ interface LiveQuery {
   readonly query: Query;
   readonly next: (snapshot: QuerySnapshot) => void;
   active: boolean;
+  /** The result handed over last, which the next one tells its changes against. */
+  last?: readonly DocumentSnapshot[];
+}
+
+/**
+ * The changes from one result to the next, both in ID order, with Firestore's indices: the removals
+ * first, then each addition and modification in the new order.
+ */
+function changesBetween(before: readonly DocumentSnapshot[], after: readonly DocumentSnapshot[]): DocumentChange[] {
+  const afterIds = new Set(after.map((doc) => doc.id));
+  const beforeById = new Map(before.map((doc) => [doc.id, doc]));
+  const changes: DocumentChange[] = [];
+  let removed = 0;
+  before.forEach((doc, index) => {
+    if (afterIds.has(doc.id)) return;
+    changes.push({ type: "removed", doc, oldIndex: index - removed, newIndex: -1 });
+    removed += 1;
+  });
+  after.forEach((doc, index) => {
+    const was = beforeById.get(doc.id);
+    if (was === undefined) changes.push({ type: "added", doc, oldIndex: -1, newIndex: index });
+    else if (was !== doc) changes.push({ type: "modified", doc, oldIndex: index, newIndex: index });
+  });
+  return changes;
 }
 
 function fieldValue(data: DocData, field: string): DocValue | undefined {
@@ -69,6 +94,7 @@ export class MemoryDocuments implements DocumentsPort {
   readonly #docs = new Map<string, DocumentSnapshot>();
   readonly #live = new Set<LiveQuery>();
   readonly #liveDocs = new Set<LiveDocument>();
+  readonly #selections = new WeakMap<DocumentSnapshot, Map<string, DocumentSnapshot>>();
   #nextId = 0;
   /** Every query counted, in order, one list per call of countMany. */
   readonly countBatches: Query[][] = [];
@@ -151,7 +177,11 @@ export class MemoryDocuments implements DocumentsPort {
   }
 
   #deliver(live: LiveQuery): void {
-    if (live.active) live.next({ docs: this.#select(live.query) });
+    if (!live.active) return;
+    const docs = this.#select(live.query);
+    const before = live.last;
+    live.last = docs;
+    live.next(before ? { docs, changes: changesBetween(before, docs) } : { docs });
   }
 
   #select(query: Query): DocumentSnapshot[] {
@@ -161,6 +191,18 @@ export class MemoryDocuments implements DocumentsPort {
       const data = snapshot.data();
       if (data && (query.where ?? []).every((condition) => holds(data, condition))) docs.push(snapshot);
     }
-    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const { select } = query;
+    return select ? docs.map((doc) => this.#selected(doc, select)) : docs;
+  }
+
+  /** The same selected snapshot for as long as its document is unchanged, as the adapters keep them. */
+  #selected(doc: DocumentSnapshot, select: readonly string[]): DocumentSnapshot {
+    const key = JSON.stringify(select);
+    let bySelection = this.#selections.get(doc);
+    if (!bySelection) this.#selections.set(doc, (bySelection = new Map()));
+    let selected = bySelection.get(key);
+    if (!selected) bySelection.set(key, (selected = docSnapshot(doc.path, selectFields(doc.data() ?? {}, select))));
+    return selected;
   }
 }

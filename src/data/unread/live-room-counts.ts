@@ -1,9 +1,10 @@
-import type { CountResult, DocumentSnapshot } from "../../platform/ports/documents";
+import type { CountResult, DocumentSnapshot, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
+import { selectFields } from "../../platform/ports/field-selection";
 import { describeError, type DevLog } from "../log/dev-log";
 import { ChatRoom } from "../records/chat-room";
 import type { UnreadCounter } from "./unread-counter";
-import { readPositionOf } from "./unread-query";
+import { MESSAGE_TOUCHED_FIELDS, readPositionOf } from "./unread-query";
 
 interface Slot {
   readonly snapshot: DocumentSnapshot;
@@ -32,6 +33,8 @@ export class LiveRoomCounts {
   #last: { readonly snapshots: readonly DocumentSnapshot[]; readonly rooms: readonly ChatRoom[] } | undefined;
   /** Snapshots that did not convert, so that one bad document is logged once, not with every result. */
   #unreadable = new WeakSet<DocumentSnapshot>();
+  /** The rooms given before the last result, and the places the last result changed in them; undefined when it was rebuilt. */
+  #placesChanged: { readonly since: readonly ChatRoom[]; readonly places: readonly number[] } | undefined;
 
   /** `source` names the list in log lines. */
   constructor(
@@ -45,26 +48,51 @@ export class LiveRoomCounts {
    * records are the kept ones: callers hand out copies. `uid` is the reader, null when nobody is
    * signed in (every count then fails).
    */
-  update(snapshots: readonly DocumentSnapshot[], uid: string | null): readonly ChatRoom[] {
-    const rooms = this.#updateInPlace(snapshots, uid) ?? this.#updateWhole(snapshots, uid);
+  update(result: QuerySnapshot, uid: string | null): readonly ChatRoom[] {
+    const { docs } = result;
+    const before = this.#last?.rooms;
+    const places = this.#placesToUpdate(result);
+    const inPlace = places && this.#updateInPlace(docs, places, uid);
+    const rooms = inPlace ?? this.#updateWhole(docs, uid);
+    this.#placesChanged = inPlace && before ? { since: before, places: places ?? [] } : undefined;
     // Places of rooms and snapshots match only when every document converted.
-    this.#last = rooms.length === snapshots.length ? { snapshots, rooms } : undefined;
+    this.#last = rooms.length === docs.length ? { snapshots: docs, rooms } : undefined;
     this.#received = true;
     return rooms;
   }
 
+  /** The places of `since` that the last result changed, when `since` is what the result before gave and the places stayed. */
+  placesChangedSince(since: readonly ChatRoom[]): readonly number[] | undefined {
+    return this.#placesChanged?.since === since ? this.#placesChanged.places : undefined;
+  }
+
   /**
-   * The usual result after the first: the same rooms in the same places, a few of them changed.
-   * Comparing snapshots place by place finds those without a lookup per room; only they are
-   * converted and counted. Undefined when the result is not of that kind.
+   * The usual result after the first: the same rooms in the same places, a few of them changed. The
+   * listener's changes tell which; without them, comparing snapshots place by place finds them
+   * without a lookup per room. Undefined when the result is not of that kind.
    */
-  #updateInPlace(snapshots: readonly DocumentSnapshot[], uid: string | null): readonly ChatRoom[] | undefined {
+  #placesToUpdate({ docs, changes }: QuerySnapshot): readonly number[] | undefined {
     const last = this.#last;
-    if (!last || last.snapshots.length !== snapshots.length || this.#failed > 0) return undefined;
-    const changed: number[] = [];
-    for (let index = 0; index < snapshots.length; index += 1) {
-      if (snapshots[index] !== last.snapshots[index]) changed.push(index);
+    if (!last || last.snapshots.length !== docs.length || this.#failed > 0) return undefined;
+    if (changes) {
+      const places = new Set<number>();
+      for (const change of changes) {
+        if (change.type !== "modified" || change.oldIndex !== change.newIndex || docs[change.newIndex] !== change.doc) return undefined;
+        places.add(change.newIndex);
+      }
+      return [...places];
     }
+    const places: number[] = [];
+    for (let index = 0; index < docs.length; index += 1) {
+      if (docs[index] !== last.snapshots[index]) places.push(index);
+    }
+    return places;
+  }
+
+  /** Converts and counts the rooms at the changed places alone; undefined when one of them is not the room that was there. */
+  #updateInPlace(snapshots: readonly DocumentSnapshot[], changed: readonly number[], uid: string | null): readonly ChatRoom[] | undefined {
+    const last = this.#last;
+    if (!last) return undefined;
     if (changed.length === 0) return last.rooms;
     const slots: Slot[] = [];
     for (const index of changed) {
@@ -138,6 +166,7 @@ export class LiveRoomCounts {
     this.#recounted = new Set();
     this.#failed = 0;
     this.#last = undefined;
+    this.#placesChanged = undefined;
   }
 
   #put(slot: Slot): void {
@@ -198,7 +227,8 @@ export class LiveRoomCounts {
       answer({ ok: false, error: new BackendError("unauthenticated", "no account is signed in to count unread messages") });
       return;
     }
-    const data = slot.snapshot.data() ?? {};
+    // The room list holds whole rooms and the groups' listeners only these fields: both ask with the same.
+    const data = selectFields(slot.snapshot.data() ?? {}, MESSAGE_TOUCHED_FIELDS);
     this.counter.request({ roomId: slot.room.id, uid, data, readPosition: readPositionOf(slot.room, uid) }, answer);
   }
 }

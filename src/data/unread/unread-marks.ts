@@ -1,4 +1,4 @@
-import type { DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import type { DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import type { DocValue } from "../../platform/ports/values";
 import {
   EventChatRoomGroupMessageCountUpdated,
@@ -6,6 +6,7 @@ import {
   EventChatRoomMessageCountUpdated,
   type CoreEvent,
 } from "../core/core-events";
+import { ListChanges } from "../core/list-changes";
 import { ListenerSlot } from "../core/listener-slot";
 import { describeError, type DevLog } from "../log/dev-log";
 import type { AppUser } from "../records/app-user";
@@ -15,6 +16,7 @@ import { chatRoomGroupId } from "../records/group-id";
 import { countsGroupFor } from "./group-count-permission";
 import { LiveRoomCounts } from "./live-room-counts";
 import { UnreadCounter } from "./unread-counter";
+import { countedRoomFields } from "./unread-query";
 
 /** What the marks need of FirebaseCore: its lists, the reader and a way to fire events. */
 export interface UnreadMarksHost {
@@ -43,15 +45,23 @@ interface HandedOut {
 
 const groupKey = (category: number, area: number): string => chatRoomGroupId(category, area);
 
+/** The places where two lists of the same length hold different records. */
+function changedPlaces<T>(before: readonly T[], after: readonly T[]): number[] {
+  const places: number[] = [];
+  for (let index = 0; index < after.length; index += 1) if (after[index] !== before[index]) places.push(index);
+  return places;
+}
+
 /**
  * The unread marks of the groups and of the room list, and the unread total, kept up to date by
  * what changes rather than recounted from scratch.
  *
- * The rooms of every group the employee counts stay under a live listener of their own; a group's
- * count is the sum of its rooms' counts, and a room is counted again only when its document
- * changed. Every writer that adds a message also writes its room ("isClosed" and "updatedAt" with
- * each message, the read position with each read), so an unchanged room holds no new message. The
- * room list shares the same counts, so a room seen by both is counted once.
+ * The rooms of every group the employee counts stay under a live listener of their own, which
+ * carries only the fields the counts depend on; a group's count is the sum of its rooms' counts,
+ * and a room is counted again only when those fields changed. Every writer that adds a message
+ * also writes its room ("isClosed" and "updatedAt" with each message, the read position with each
+ * read), so a room whose fields stayed holds no new message. The room list shares the same counts,
+ * so a room seen by both is counted once.
  */
 export class UnreadMarks {
   readonly #counter: UnreadCounter;
@@ -63,11 +73,9 @@ export class UnreadMarks {
   readonly #roomRecords = new WeakMap<ChatRoom, ChatRoom>();
   /** The last list given for `chatRoomsCA`, with the kept rooms it was made from and its records by room. */
   #handedOut: HandedOut | undefined;
+  /** Which places of the lists handed out changed from one to the next. */
+  readonly #roomListChanges = new ListChanges<ChatRoom>();
   #total = 0;
-  /** Whether the group list came and every group it counts has had a count since the last reset. */
-  #groupMarksKnown = false;
-  #groupsFollowed = false;
-  #groupMarksWaiters: (() => void)[] = [];
 
   constructor(private readonly host: UnreadMarksHost) {
     this.#counter = new UnreadCounter(
@@ -84,12 +92,6 @@ export class UnreadMarks {
   /** Unread messages of the employee over the groups the employee counts. */
   get total(): number {
     return this.#total;
-  }
-
-  /** Resolves once every group of the list that the employee counts has its mark from its rooms' counts. */
-  whenGroupMarksKnown(): Promise<void> {
-    if (this.#groupMarksKnown) return Promise.resolve();
-    return new Promise((resolve) => this.#groupMarksWaiters.push(resolve));
   }
 
   /**
@@ -129,7 +131,6 @@ export class UnreadMarks {
     for (const [key, group] of wanted) {
       if (!this.#groupRooms.has(key)) this.#listenToGroup(key, group.category, group.area);
     }
-    this.#groupsFollowed = true;
     this.applyGroupMarks();
   }
 
@@ -138,13 +139,23 @@ export class UnreadMarks {
    * known counts. A room whose document did not change keeps the record it had, so only the rooms
    * that changed are new to the screen.
    */
-  roomListStored(snapshots: readonly DocumentSnapshot[]): ChatRoom[] {
-    const kept = this.#roomList.update(snapshots, this.host.signedInUid());
+  roomListStored(result: QuerySnapshot): ChatRoom[] {
+    const keptBefore = this.#handedOut?.kept;
+    const kept = this.#roomList.update(result, this.host.signedInUid());
     const last = this.#handedOut;
     // The screens may empty a list handed out; such a list is not built on.
-    const rooms = last && last.kept.length === kept.length && last.rooms.length === kept.length ? this.#handOutChanged(last, kept) : undefined;
-    this.#handedOut = rooms ?? this.#handOutAll(kept);
+    const usable = last && last.kept.length === kept.length && last.rooms.length === kept.length ? last : undefined;
+    const places = usable && keptBefore ? (this.#roomList.placesChangedSince(keptBefore) ?? changedPlaces(usable.kept, kept)) : undefined;
+    const handedOut = usable && places ? this.#handOutChanged(usable, kept, places) : undefined;
+    this.#handedOut = handedOut ?? this.#handOutAll(kept);
+    this.#roomListChanges.record(this.#handedOut.rooms, handedOut ? places : undefined);
     return this.#handedOut.rooms;
+  }
+
+  /** The places where the room list handed out now may differ from `drawn`, one handed out before; undefined when not known. */
+  roomListPlacesChangedSince(drawn: readonly ChatRoom[]): ReadonlySet<number> | undefined {
+    const rooms = this.host.rooms();
+    return this.#handedOut?.rooms === rooms ? this.#roomListChanges.placesSince(drawn, rooms) : undefined;
   }
 
   /** The record handed out for a kept room: a copy marked from the known count, the same one while the room is unchanged. */
@@ -170,13 +181,12 @@ export class UnreadMarks {
   }
 
   /** The same rooms in the same places as the list handed out last: only the changed places get new records. */
-  #handOutChanged(last: HandedOut, kept: readonly ChatRoom[]): HandedOut | undefined {
+  #handOutChanged(last: HandedOut, kept: readonly ChatRoom[], places: readonly number[]): HandedOut | undefined {
     // Every result is a new list, as the screens expect of one.
     const rooms = last.rooms.slice();
     const changed: ChatRoom[] = [];
-    for (let index = 0; index < kept.length; index += 1) {
+    for (const index of places) {
       const each = kept[index] as ChatRoom;
-      if (each === last.kept[index]) continue;
       if (each.id !== last.rooms[index]?.id) return undefined;
       const room = this.#recordFor(each);
       rooms[index] = room;
@@ -216,12 +226,10 @@ export class UnreadMarks {
     const counts = new Map<string, number>();
     let changed = false;
     let total = 0;
-    let allKnown = this.#groupsFollowed;
     for (const group of this.host.groups()) {
       const counted = user !== null && countsGroupFor(user, group.category, group.area);
       const count = counted ? this.#groupRooms.get(groupKey(group.category, group.area))?.counts.total() : 0;
       if (count === undefined) {
-        allKnown = false;
         const last = this.#groupCounts.get(group.id);
         if (last !== undefined) counts.set(group.id, last);
         total += last ?? 0;
@@ -237,10 +245,6 @@ export class UnreadMarks {
     this.#groupCounts = counts;
     if (changed) this.host.fire(EventChatRoomGroupMessageCountUpdated);
     this.#settleTotal(total);
-    if (allKnown && !this.#groupMarksKnown) {
-      this.#groupMarksKnown = true;
-      for (const resolve of this.#groupMarksWaiters.splice(0)) resolve();
-    }
   }
 
   /**
@@ -270,27 +274,28 @@ export class UnreadMarks {
     this.#handedOut = undefined;
     this.#counter.clear();
     this.#groupCounts = new Map();
-    this.#groupsFollowed = false;
-    this.#groupMarksKnown = false;
     this.#settleTotal(0);
   }
 
   #listenToGroup(key: string, category: number, area: number): void {
     const rooms: GroupRooms = { listener: new ListenerSlot(), counts: new LiveRoomCounts(this.#counter, `rooms of group ${key}`, this.host.log) };
     this.#groupRooms.set(key, rooms);
+    const uid = this.host.appUser()?.id;
     const query: Query = {
       collection: this.host.chatRoomsCollection,
       where: [
         { field: "category", op: "==", value: category },
         { field: "area", op: "==", value: area },
       ],
+      // A sign-in receives every room of the employee's groups: only what the counts need comes.
+      ...(uid === undefined ? {} : { select: countedRoomFields(uid) }),
     };
     rooms.listener.restart((isCurrent) =>
       this.host.documents().onQuery(
         query,
         (snapshot) => {
           if (!isCurrent()) return;
-          rooms.counts.update(snapshot.docs, this.host.appUser()?.id ?? null);
+          rooms.counts.update(snapshot, this.host.appUser()?.id ?? null);
           this.applyGroupMarks();
         },
         (error) => this.host.log(`rooms of group ${key}: ${describeError(error)}`),

@@ -8,6 +8,17 @@ import { backOnline, message, seedWorld, signedIn } from "./world";
 const target = useLocalTarget();
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
+/** A result's changes applied to the one before it, as Firestore's indices mean them: what the result must then hold. */
+function replayed(before: QuerySnapshot, after: QuerySnapshot): string[] {
+  const docs = [...before.docs];
+  for (const change of after.changes ?? []) {
+    if (change.type !== "added") expect(docs.splice(change.oldIndex, 1)[0]?.id).toBe(change.doc.id);
+    if (change.type !== "removed") docs.splice(change.newIndex, 0, change.doc);
+  }
+  docs.forEach((doc, index) => expect(doc).toBe(after.docs[index]));
+  return docs.map((doc) => doc.id);
+}
+
 const newestFirst = (roomId: string): Query => ({ collection: `chatRooms/${roomId}/messages`, orderBy: { field: "createdAt", direction: "desc" } });
 
 async function twoStaffClients() {
@@ -38,6 +49,13 @@ describe("live listeners", () => {
     const modified = await results.next();
     expect(ids(modified)).toEqual(["m0", "m2", "m1"]);
     expect(modified.docs[1]?.data()?.["readers"]).toEqual([world.staff.uid]);
+    // Each result after the first tells its changes against the one before.
+    const [first, ...later] = results.values;
+    expect(first?.changes).toBeUndefined();
+    later.forEach((result, index) => {
+      expect(result.changes?.length).toBeGreaterThan(0);
+      expect(replayed(results.values[index] as QuerySnapshot, result)).toEqual(ids(result));
+    });
 
     stop();
     await writer.documents.set(path("m3"), message(world.staff.uid, "三", new Timestamp(1_900_000_000, 0)));
@@ -99,6 +117,34 @@ describe("live listeners", () => {
     expect(edited.docs[0]).toBe(read.docs[0]);
     expect(edited.docs[1]?.data()?.["content"]).toBe("直した");
     expect(errors.values).toEqual([]);
+  });
+
+  it("gives only the selected fields of a selecting query, read once and live, with conditions on the whole document", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    await writer.documents.update(`chatRooms/${world.roomA}`, { [`lastReceivedAt.${world.staff.uid}`]: new Timestamp(1_700_000_100, 0), "lastReceivedAt.other": new Timestamp(1, 0) });
+    const query: Query = {
+      collection: "chatRooms",
+      where: [{ field: "category", op: "==", value: 200 }],
+      select: ["isClosed", "updatedAt", `lastReceivedAt.${world.staff.uid}`],
+    };
+    const shown = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => [doc.id, doc.data()]);
+    const roomA = (updatedAt: number) => [world.roomA, { isClosed: true, updatedAt: new Timestamp(updatedAt, 0), lastReceivedAt: { [world.staff.uid]: new Timestamp(1_700_000_100, 0) } }];
+    const roomB = [world.roomB, { isClosed: true, updatedAt: new Timestamp(1_700_000_000, 0) }];
+    expect(shown(await reader.documents.query(query))).toEqual([roomA(1_700_000_000), roomB]);
+
+    const results = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery(query, results.push, errors.push);
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_000), roomB]);
+    await writer.documents.update(`chatRooms/${world.roomA}`, { updatedAt: new Timestamp(1_700_000_500, 0), name: "改名" });
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_500), roomB]);
+    // A condition on a field it does not select still takes the document out.
+    await writer.documents.update(`chatRooms/${world.roomB}`, { category: 300 });
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_500)]);
+    expect(errors.values).toEqual([]);
+
+    reader.documents.onQuery({ ...query, select: ["lastReceivedAt..x"] }, () => {}, errors.push);
+    expect(await errors.next()).toMatchObject({ code: "invalid-argument", plugin: "cloud_firestore" });
   });
 
   it("refuses a limit that is no whole number from 1, through the error callback", async () => {

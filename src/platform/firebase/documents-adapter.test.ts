@@ -33,9 +33,16 @@ function sdkDoc(path: string, data: DocumentData | undefined): object {
   return { id: path.split("/").at(-1), ref: { path }, exists: () => data !== undefined, data: () => data };
 }
 
-/** A query result as the SDK gives it: the documents, and those of them that changed since the one before. */
-function sdkResult(docs: object[], changed: object[] = docs): object {
-  return { docs, docChanges: () => changed.map((doc) => ({ doc })) };
+interface SdkChange {
+  readonly type: "added" | "removed" | "modified";
+  readonly doc: object;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+/** A query result as the SDK gives it: the documents, and how they changed since the one before (by default: all added). */
+function sdkResult(docs: object[], changes: SdkChange[] = docs.map((doc, newIndex) => ({ type: "added", doc, oldIndex: -1, newIndex }))): object {
+  return { docs, docChanges: () => changes };
 }
 
 function lastObserver(): Observer {
@@ -64,22 +71,42 @@ describe("listeners", () => {
     expect(String(error.mock.lastCall?.[0])).toBe("[cloud_firestore/permission-denied] Missing or insufficient permissions.");
   });
 
-  it("converts only the documents that changed, keeping the very snapshots of the others", () => {
+  it("converts only the documents that changed, keeping the very snapshots of the others, and tells the changes after the first result", () => {
     const next = vi.fn<(snapshot: QuerySnapshot) => void>();
     documents.onQuery({ collection: "chatRooms/R1/messages" }, next, () => {});
     const [m1, m2] = [sdkDoc("chatRooms/R1/messages/M1", { content: "一" }), sdkDoc("chatRooms/R1/messages/M2", { content: "二" })];
     lastObserver().next(sdkResult([m1, m2]));
     const first = next.mock.lastCall?.[0];
+    expect(first?.changes).toBeUndefined();
     const m2Read = sdkDoc("chatRooms/R1/messages/M2", { content: "二", readers: ["U1"] });
-    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { content: "一" }), m2Read], [m2Read]));
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { content: "一" }), m2Read], [{ type: "modified", doc: m2Read, oldIndex: 1, newIndex: 1 }]));
     const second = next.mock.lastCall?.[0];
     expect(second?.docs[0]).toBe(first?.docs[0]);
     expect(second?.docs[1]?.data()).toEqual({ content: "二", readers: ["U1"] });
+    expect(second?.changes).toEqual([{ type: "modified", doc: second?.docs[1], oldIndex: 1, newIndex: 1 }]);
 
-    // After a result that could not be read, nothing of the one before it is taken for unchanged.
+    lastObserver().next(sdkResult([m2Read], [{ type: "removed", doc: m1, oldIndex: 0, newIndex: -1 }]));
+    const third = next.mock.lastCall?.[0];
+    expect(third?.changes).toEqual([{ type: "removed", doc: second?.docs[0], oldIndex: 0, newIndex: -1 }]);
+
+    // After a result that could not be read, nothing of the one before it is taken for unchanged,
+    // and no change is told against a result the listener never gave.
     lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { place: new GeoPoint(1, 2) })]));
     lastObserver().next(sdkResult([sdkDoc("chatRooms/R1/messages/M1", { content: "改" })], []));
     expect(next.mock.lastCall?.[0].docs[0]?.data()).toEqual({ content: "改" });
+    expect(next.mock.lastCall?.[0].changes).toBeUndefined();
+  });
+
+  it("cuts the documents of a query that selects fields down to them, as the web SDK cannot", () => {
+    const next = vi.fn<(snapshot: QuerySnapshot) => void>();
+    const select = ["isClosed", "lastReceivedAt.E1"];
+    documents.onQuery({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 200 }], select }, next, () => {});
+    const stored = { name: "サポート", category: 200, isClosed: false, lastReceivedAt: { E1: new SdkTimestamp(5, 0), E2: new SdkTimestamp(6, 0) } };
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1", stored), sdkDoc("chatRooms/R2", { name: "空" })]));
+    expect(next.mock.lastCall?.[0].docs.map((d) => [d.id, d.exists, d.data()])).toEqual([
+      ["R1", true, { isClosed: false, lastReceivedAt: { E1: new Timestamp(5, 0) } }],
+      ["R2", true, {}],
+    ]);
   });
 
   it("reports a snapshot it cannot read and still delivers the next one", () => {

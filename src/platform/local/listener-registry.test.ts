@@ -78,6 +78,11 @@ describe("ListenerRegistry", () => {
     expect(results[0]?.docs).not.toBe(results[1]?.docs);
     expect(results[1]?.docs[1]?.path).toBe("chatRooms/a");
     expect(results[1]?.docs[1]?.data()?.["n"]).toBe(3);
+    // The first result tells no changes; the later ones tell theirs in the very snapshots handed out.
+    const told = results.map((result) => result.changes?.map(({ type, doc, oldIndex, newIndex }) => [type, doc.id, oldIndex, newIndex]));
+    expect(told).toEqual([undefined, [["modified", "a", 0, 1]], [["removed", "b", 0, -1]]]);
+    expect(results[1]?.changes?.[0]?.doc).toBe(results[1]?.docs[1]);
+    expect(results[2]?.changes?.[0]?.doc).toBe(results[1]?.docs[0]);
   });
 
   it("stops at once on unsubscribe: sends unlisten and drops events already on their way", () => {
@@ -102,6 +107,7 @@ describe("ListenerRegistry", () => {
     registry.handle(queryEvent(oldId, [{ type: "added", newIndex: 1, doc: wireDoc("stale", 9) }]));
     registry.handle(queryEvent(newId, [{ type: "added", newIndex: 0, doc: wireDoc("b", 2) }], true));
     expect(results.map(ids)).toEqual([["a"], ["b"]]);
+    expect(results[1]?.changes).toBeUndefined();
   });
 
   it("waits while offline and subscribes in the next handshake", () => {

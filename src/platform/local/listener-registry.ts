@@ -1,4 +1,4 @@
-import type { DocumentSnapshot, Query, QuerySnapshot } from "../ports/documents";
+import type { DocumentChange, DocumentSnapshot, Query, QuerySnapshot } from "../ports/documents";
 import { BackendError } from "../ports/errors";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import { ChannelFailure, RemoteFailure, toBackendError } from "./failures";
@@ -58,12 +58,18 @@ class QueryListener implements LiveListener {
   /** Throws ChangeMismatch when the changes do not fit the kept result. */
   receive(event: ListenEvent): void {
     if (event.event !== "query") return;
-    this.docs = this.apply(event.initial ? [] : this.docs, event.changes);
-    this.next({ docs: this.docs });
+    if (event.initial) {
+      this.docs = this.apply([], event.changes);
+      this.next({ docs: this.docs });
+      return;
+    }
+    const changes: DocumentChange[] = [];
+    this.docs = this.apply(this.docs, event.changes, changes);
+    this.next({ docs: this.docs, changes });
   }
 
-  private apply(docs: readonly DocumentSnapshot[], changes: readonly WireChange[]): DocumentSnapshot[] {
-    return applyChanges(docs, changes, (doc) => resultSnapshot(this.query.collection, doc));
+  private apply(docs: readonly DocumentSnapshot[], changes: readonly WireChange[], applied?: DocumentChange[]): DocumentSnapshot[] {
+    return applyChanges(docs, changes, (doc) => resultSnapshot(this.query.collection, doc), applied);
   }
 }
 

@@ -37,6 +37,13 @@ export interface Query {
   /** A whole number from 1. */
   readonly limit?: number;
   readonly startAfter?: Cursor;
+  /**
+   * The fields the result's documents carry, as field paths ("lastReceivedAt.U1" carries that one
+   * entry of the map); every field when absent. A document holding none of them still comes, with
+   * no fields. Conditions and ordering still see the whole document. A live result may or may not
+   * tell of a change that leaves the selected fields as they were.
+   */
+  readonly select?: readonly string[];
 }
 
 export interface DocumentSnapshot {
@@ -47,8 +54,28 @@ export interface DocumentSnapshot {
   data(): DocData | undefined;
 }
 
+/**
+ * How one document of a live result changed since the listener's result before, with Firestore's
+ * indices: each change applies to the result as the changes before it left it.
+ */
+export interface DocumentChange {
+  readonly type: "added" | "removed" | "modified";
+  /** The document as it now stands; as it last stood, when removed. */
+  readonly doc: DocumentSnapshot;
+  /** Its place before this change; -1 when added. */
+  readonly oldIndex: number;
+  /** Its place after this change; -1 when removed. */
+  readonly newIndex: number;
+}
+
 export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
+  /**
+   * A live result after the listener's first: what changed since that listener's result before, so
+   * that a consumer can follow the changed documents alone. Absent on the first result, after a
+   * resubscription and for one-time reads.
+   */
+  readonly changes?: readonly DocumentChange[];
 }
 
 /** One count of a batch: each succeeds or fails on its own. */

@@ -4,7 +4,7 @@ import { AppUser } from "../../../data/records/app-user";
 import { ChatRoom } from "../../../data/records/chat-room";
 import { ChatRoomGroup } from "../../../data/records/chat-room-group";
 import { arrangeGroups } from "../groups/arrange-groups";
-import { arrangeRooms, customerNames, customerTitle, rearrangeRooms, showsSameRooms } from "./arrange-rooms";
+import { arrangeRooms, customerNames, customerTitle, rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
 
 const customer = (name: string, metadata: AppUser["metadata"] = null) => new AppUser({ id: name, name, metadata });
 const room = (id: string, users: AppUser[], category = 200, area = 0) => new ChatRoom({ id, users, category, area });
@@ -80,16 +80,20 @@ describe("the room list after a new result", () => {
     const place = fc.record({ name: fc.option(fc.constantFrom("b", "a"), { nil: undefined }), keep: fc.boolean(), category: fc.constantFrom(200, 300) });
     fc.assert(
       fc.property(fc.array(fc.array(place, { minLength: 5, maxLength: 5 }), { minLength: 1, maxLength: 8 }), (steps) => {
-        let arranged;
+        let arranged: ArrangedRooms | undefined;
         let rooms: ChatRoom[] = [];
         for (const next of steps) {
           rooms = next.map(({ name: first, keep, category }, index) => {
             const kept = rooms[index];
             return keep && kept ? kept : room(`R${index}`, first === undefined ? [] : [customer(first)], category);
           });
-          arranged = rearrangeRooms(arranged, rooms, support);
+          // Told the places that changed, it arranges as it does finding them itself.
+          const told = arranged && rooms.flatMap((each, index) => (each === arranged?.source[index] ? [] : [index]));
           const identities = (list: readonly ChatRoom[]) => list.map((each) => rooms.indexOf(each));
+          const byTold = arranged && rearrangeRooms(arranged, rooms, support, told);
+          arranged = rearrangeRooms(arranged, rooms, support);
           expect(identities(arranged.sorted)).toEqual(identities(arrangeRooms(rooms, support)));
+          if (byTold) expect(identities(byTold.sorted)).toEqual(identities(arranged.sorted));
         }
       }),
     );
@@ -123,5 +127,8 @@ describe("whether a new result draws the room list the same", () => {
     ["a room fewer", [drawn[0] as ChatRoom], false],
   ])("%s: %s", (_name, result, same) => {
     expect(showsSameRooms(drawn, result)).toBe(same);
+    // Told the places that may differ, it looks at those alone and answers the same.
+    const told = result.flatMap((each, index) => (each === drawn[index] ? [] : [index]));
+    expect(showsSameRooms(drawn, result, told)).toBe(same);
   });
 });

@@ -40,17 +40,30 @@ function sortsAlike(before: readonly ChatRoom[], after: readonly ChatRoom[]): bo
   });
 }
 
+/** The places where `after` holds other records than `before`, or those told. */
+function placesOf(before: readonly ChatRoom[], after: readonly ChatRoom[], told: Iterable<number> | undefined): Iterable<number> {
+  if (told) return told;
+  const places: number[] = [];
+  for (let index = 0; index < after.length; index += 1) if (after[index] !== before[index]) places.push(index);
+  return places;
+}
+
 /**
  * The usual result after the first: the same rooms in the same places, a few replaced by new
- * records that keep their group and first name. Only those places change, found by comparing
- * records place by place; undefined when the result is not of that kind.
+ * records that keep their group and first name. Only those places change: the ones told, or else
+ * found by comparing records place by place. Undefined when the result is not of that kind.
  */
-function replaceChanged(previous: ArrangedRooms, rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ArrangedRooms | undefined {
+function replaceChanged(
+  previous: ArrangedRooms,
+  rooms: readonly ChatRoom[],
+  group: Pick<ChatRoomGroup, "category" | "area">,
+  told: Iterable<number> | undefined,
+): ArrangedRooms | undefined {
   const { source } = previous;
   if (source.length !== rooms.length || previous.group.category !== group.category || previous.group.area !== group.area) return undefined;
   const belongs = inGroup(group);
   let changed: number[] | undefined;
-  for (let index = 0; index < rooms.length; index += 1) {
+  for (const index of placesOf(source, rooms, told)) {
     const room = rooms[index] as ChatRoom;
     const before = source[index] as ChatRoom;
     if (room === before) continue;
@@ -71,10 +84,16 @@ function replaceChanged(previous: ArrangedRooms, rooms: readonly ChatRoom[], gro
 
 /**
  * Like `arrangeRooms`, but a result that changed nothing the order depends on (a mark, a case
- * closed, a read) keeps the previous order instead of sorting every room again.
+ * closed, a read) keeps the previous order instead of sorting every room again. `changed`, when
+ * known, names the only places where `rooms` may differ from the previous result.
  */
-export function rearrangeRooms(previous: ArrangedRooms | undefined, rooms: readonly ChatRoom[], group: Pick<ChatRoomGroup, "category" | "area">): ArrangedRooms {
-  const replaced = previous && replaceChanged(previous, rooms, group);
+export function rearrangeRooms(
+  previous: ArrangedRooms | undefined,
+  rooms: readonly ChatRoom[],
+  group: Pick<ChatRoomGroup, "category" | "area">,
+  changed?: Iterable<number>,
+): ArrangedRooms {
+  const replaced = previous && replaceChanged(previous, rooms, group, changed);
   if (replaced) return replaced;
   const belongs = inGroup(group);
   const input: ChatRoom[] = [];
@@ -120,10 +139,14 @@ const showsTheSame = (before: ChatRoom, after: ChatRoom): boolean =>
     sortKey(before) === sortKey(after) &&
     customerNames(before) === customerNames(after));
 
-/** Whether a new result would draw the room list as the one drawn: the same rooms in the same places, each showing the same but for its mark. */
-export function showsSameRooms(drawn: readonly ChatRoom[], result: readonly ChatRoom[]): boolean {
+/**
+ * Whether a new result would draw the room list as the one drawn: the same rooms in the same
+ * places, each showing the same but for its mark. `changed`, when known, names the only places
+ * where the two may differ.
+ */
+export function showsSameRooms(drawn: readonly ChatRoom[], result: readonly ChatRoom[], changed?: Iterable<number>): boolean {
   if (drawn.length !== result.length) return false;
-  for (let index = 0; index < drawn.length; index += 1) {
+  for (const index of placesOf(drawn, result, changed)) {
     const before = drawn[index] as ChatRoom;
     const after = result[index] as ChatRoom;
     // Most places hold the same record: only the others are looked into.

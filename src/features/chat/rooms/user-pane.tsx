@@ -46,7 +46,8 @@ export function UserPane() {
     // A result that changes nothing the list shows (a read, a new message before its count) builds
     // nothing: the next build takes the newer records anyway. Each row follows its own mark.
     const stopRooms = core.eventBus.on(EventChatRoomsCAUpdated, () => {
-      if (!showsSameRooms(drawn.current, core.chatRoomsCA)) rebuild();
+      const rooms = core.chatRoomsCA;
+      if (!showsSameRooms(drawn.current, rooms, core.chatRoomsCAPlacesChangedSince(drawn.current))) rebuild();
     });
     // After subscribing: a result stored before then fired its event to nobody.
     rebuild();
@@ -78,9 +79,10 @@ export function UserPane() {
   const arranged = useRef<ArrangedRooms | undefined>(undefined);
   const roomList = useMemo(() => {
     if (category === undefined || area === undefined) return [];
-    arranged.current = rearrangeRooms(arranged.current, rooms, { category, area });
+    const previous = arranged.current;
+    arranged.current = rearrangeRooms(previous, rooms, { category, area }, previous && core.chatRoomsCAPlacesChangedSince(previous.source));
     return arranged.current.sorted;
-  }, [rooms, category, area]);
+  }, [core, rooms, category, area]);
 
   const tap = (index: number) => {
     const shown = roomList[index];
