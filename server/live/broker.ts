@@ -10,19 +10,19 @@
  * and written out as JSON once for all of them. Only the access check is done per listener.
  */
 import type { Query } from "../../src/platform/ports/documents";
-import type { ServerEvent, WireChange } from "../../src/platform/local/protocol";
+import type { ServerEvent, WireChange, WireData } from "../../src/platform/local/protocol";
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
-import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
-import { dataMatchOf } from "../store/data-match";
+import { dataMatchOf, type DataMatch } from "../store/data-match";
+import { fieldSelectionOf, type FieldSelection } from "../store/field-selection";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
 import { ListenerBudget } from "../limits/listener-budget";
 import { documentStateText, queryChangeText, type EventText } from "./event-text";
-import { QueryResult } from "./query-result";
+import { QueryResult, type PageReader } from "./query-result";
 import { SelectionIndex, selectorOf, type Selector } from "./selection-index";
 
 interface QueryGroup {
@@ -36,6 +36,8 @@ interface QueryGroup {
   /** Whether a commit leaves its document in the group's result; the first listener's query stands for all of them. */
   readonly matches: (change: CommitChange) => boolean;
   readonly result: QueryResult;
+  /** What the listeners get of each document; the result keeps whole ones, for their order and their conditions. */
+  readonly select: FieldSelection;
   readonly listeners: Set<QueryListener>;
 }
 
@@ -94,25 +96,25 @@ export class LiveBroker {
   listenQuery(sub: Subscriber, listenId: number, query: Query): void {
     this.rules.checkQuery(sub, query);
     const plan = this.store.planOf(query);
+    const select = fieldSelectionOf(query);
     const shape = JSON.stringify([plan.filter, plan.orderBy]);
     this.budget.check(sub, shape, this.bySubscriber.get(sub)?.get(listenId));
     const docs = this.store.query(query);
     this.unlisten(sub, listenId);
     const selection = JSON.stringify([plan.filter, plan.params]);
-    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter]);
+    const key = JSON.stringify([selection, plan.orderBy, plan.limit, plan.startAfter, query.select ?? null]);
     const groupKey = JSON.stringify([plan.collection, key]);
     let group = this.groups.get(groupKey);
     if (!group) {
       const selector = selectorOf(query);
       const matches = this.matcherOf(query, plan);
-      const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
-      const result = new QueryResult(plan, docs, readPage);
-      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, listeners: new Set() };
+      const result = new QueryResult({ orderBy: plan.orderBy, limit: plan.limit, startAfter: plan.startAfter }, docs, this.pageReader(plan));
+      group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, select, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
     }
     this.register({ kind: "query", shape, sub, listenId, query, group });
-    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc }));
+    const changes = docs.map((doc, newIndex): WireChange => ({ type: "added", newIndex, doc: select ? { id: doc.id, data: select(doc.data) } : doc }));
     this.send(sub, { event: "query", listenId, initial: true, changes });
   }
 
@@ -187,11 +189,23 @@ export class LiveBroker {
     for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
   }
 
+  // A group keeps its plan (and the SQL texts in it, kilobytes a query) only where it needs it again.
+
   /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
   private matcherOf(query: Query, plan: QueryPlan): (change: CommitChange) => boolean {
     const test = dataMatchOf(query, plan);
-    if (test) return (change) => change.after !== null && change.parent === plan.collection && test(change.after);
+    // Each made by a function of its own: closures made in one scope share what any of them holds.
+    return test ? dataMatcher(plan.collection, test) : this.sqlMatcher(plan);
+  }
+
+  private sqlMatcher(plan: QueryPlan): (change: CommitChange) => boolean {
     return (change) => change.stored !== null && this.store.matches(plan, change.path, change.stored);
+  }
+
+  /** How a page that lost documents is filled again; a result without a limit never is. */
+  private pageReader(plan: QueryPlan): PageReader | undefined {
+    if (plan.limit === null) return undefined;
+    return (after, limit) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
   }
 
   private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
@@ -220,7 +234,7 @@ export class LiveBroker {
       return;
     }
     if (wireChanges.length === 0) return;
-    const text = queryChangeText(wireChanges, id, change.stored ?? "null");
+    const text = group.select ? selectedChangeText(wireChanges, id, group.select) : queryChangeText(wireChanges, id, change.stored ?? "null");
     for (const listener of alone(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
@@ -256,6 +270,17 @@ export class LiveBroker {
       notSent(error);
     }
   }
+}
+
+function dataMatcher(collection: string, test: DataMatch): (change: CommitChange) => boolean {
+  return (change) => change.after !== null && change.parent === collection && test(change.after);
+}
+
+/** The changes with each document cut down to the group's selected fields. */
+function selectedChangeText(changes: readonly WireChange[], changedId: string, select: (data: WireData) => WireData): EventText {
+  const selected = changes.map((change): WireChange => (change.type === "removed" ? change : { ...change, doc: { id: change.doc.id, data: select(change.doc.data) } }));
+  const changed = selected.find((change) => change.type !== "removed" && change.doc.id === changedId);
+  return queryChangeText(selected, changedId, changed && changed.type !== "removed" ? JSON.stringify(changed.doc.data) : "null");
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Query } from "../../src/platform/ports/documents";
 import type { Actor } from "../audit/audit-trail";
 import { auditUserDocumentWrite } from "../audit/user-document-audit";
 import { resourceExhausted } from "../limits/client-limits";
+import { fieldSelectionOf } from "../store/field-selection";
 import { parseQuery } from "./request-shape";
 import type { Services } from "./services";
 import type { SocketConnection } from "./socket-connection";
@@ -39,7 +40,9 @@ export function addDoc(conn: SocketConnection, services: Services, collection: s
 
 export function getQuery(conn: SocketConnection, services: Services, query: Query): ResultMap["query.get"] {
   services.rules.checkQuery(conn.subscriber, query);
-  return { docs: services.store.query(query) };
+  const docs = services.store.query(query);
+  const select = fieldSelectionOf(query);
+  return { docs: select ? docs.map((doc) => ({ id: doc.id, data: select(doc.data) })) : docs };
 }
 
 /** Counts done in one go; a larger request lets other clients' requests in between its parts. */

@@ -45,6 +45,11 @@ export function accountDocuments(value: unknown): WireAccountDocuments | undefin
 /** Conditions of one query, at most: far above any query of the app, far below what the database could not plan. */
 export const MAX_CONDITIONS = 100;
 
+/** Fields one query may select: far above any query of the app. */
+export const MAX_SELECTED = 100;
+
+const isFieldPath = (path: unknown): boolean => typeof path === "string" && path.length <= 1_500 && path.split(".").every((segment) => segment !== "");
+
 export function parseQuery(value: unknown): Query {
   if (!isRecord(value) || typeof value.collection !== "string") throw new RequestShapeError("a query needs a collection");
   const { where, orderBy } = value;
@@ -59,6 +64,12 @@ export function parseQuery(value: unknown): Query {
   }
   if (orderBy !== undefined && (!isRecord(orderBy) || typeof orderBy.field !== "string" || !DIRECTIONS.has(orderBy.direction))) {
     throw new RequestShapeError("an ordering needs a field and a direction");
+  }
+  const { select } = value;
+  if (select !== undefined) {
+    if (!Array.isArray(select)) throw new RequestShapeError('"select" must be a list');
+    if (select.length > MAX_SELECTED) throw new RequestShapeError(`a query can select at most ${MAX_SELECTED} fields`);
+    if (!(select as unknown[]).every(isFieldPath)) throw new RequestShapeError('"select" must list field paths such as "name" or "lastReceivedAt.U1"');
   }
   return value as unknown as Query;
 }

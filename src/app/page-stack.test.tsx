@@ -1,8 +1,9 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
-import { createBrowserRouter, RouterProvider, type RouteObject } from "react-router";
+import { createBrowserRouter, RouterProvider, useLocation } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { PageStack } from "./page-stack";
+import type { AppRoute } from "./route-element";
 
 afterEach(cleanup);
 
@@ -13,10 +14,16 @@ function TrackedPage({ name }: { readonly name: string }) {
     mounts.push(`mount ${name}`);
     return () => void mounts.push(`unmount ${name}`);
   }, [name]);
-  return <h1>{name}</h1>;
+  const { pathname } = useLocation();
+  return (
+    <>
+      <h1>{name}</h1>
+      <p data-testid="address">{pathname}</p>
+    </>
+  );
 }
 
-const routes: RouteObject[] = [
+const routes: readonly AppRoute[] = [
   { path: "/", element: <TrackedPage name="gate" /> },
   { path: "/userPane", element: <TrackedPage name="rooms" /> },
   { path: "/chatPane", element: <TrackedPage name="chat" /> },
@@ -32,6 +39,8 @@ describe("PageStack", () => {
     expect(screen.getByRole("heading", { name: "chat" })).toBeTruthy();
     expect(screen.queryByRole("heading", { name: "rooms" })).toBeNull();
     expect(mounts).toEqual(["mount gate", "mount rooms", "mount chat"]);
+    // Each page, the ones beneath included, reads its own address.
+    expect(screen.getAllByTestId("address").map((element) => element.textContent)).toEqual(["/", "/userPane", "/chatPane"]);
 
     await act(async () => {
       await router.navigate(-2);

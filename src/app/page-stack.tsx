@@ -1,8 +1,9 @@
-import { memo, useEffect, useMemo, useRef } from "react";
-import { useLocation, useRoutes, type Location, type RouteObject } from "react-router";
+import { memo, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { NavigationType, UNSAFE_LocationContext as LocationContext, useLocation, type Location } from "react-router";
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { PagePlaceContext } from "../features/shell/frame/page-place";
 import { historyIndex } from "./navigation-history";
+import { routeElements, type AppRoute } from "./route-element";
 import { storedPagesBelow, storePages } from "./stored-pages";
 import { lightTheme } from "./theme";
 
@@ -17,7 +18,7 @@ const GATE_BENEATH: Location = { key: "gate-beneath", pathname: "/", search: "",
  * history entry of this tab is one page, by its position; after a reload the pages beneath come
  * back from their stored addresses.
  */
-export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
+export function PageStack({ routes }: { readonly routes: readonly AppRoute[] }) {
   const location = useLocation();
   const index = historyIndex();
   const stack = useRef<readonly (Location | undefined)[] | null>(null);
@@ -31,6 +32,7 @@ export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
   }, [location, index]);
 
   useEffect(() => storePages(pages), [pages]);
+  const elementFor = useMemo(() => routeElements(routes), [routes]);
 
   return (
     <>
@@ -42,7 +44,7 @@ export function PageStack({ routes }: { readonly routes: RouteObject[] }) {
           style={{ position: "fixed", inset: 0, zIndex: position, backgroundColor: lightTheme.palette.background.default, visibility: onTop ? "visible" : "hidden" }}
         >
           <PagePlaceContext.Provider value={onTop ? ON_TOP : BENEATH}>
-            <Page routes={routes} location={page} />
+            <Page elementFor={elementFor} location={page} />
           </PagePlaceContext.Provider>
         </div>
       ))}
@@ -64,7 +66,11 @@ function shownPages(pages: readonly (Location | undefined)[]): { readonly page: 
   return shown.map((page) => ({ page, onTop: page === top }));
 }
 
-/** Drawn again only when its own location changes: pushing a page leaves the pages beneath as they are. */
-const Page = memo(function Page({ routes, location }: { readonly routes: RouteObject[]; readonly location: Location }) {
-  return useRoutes(routes, location);
+/**
+ * Drawn again only when its own location changes: pushing a page leaves the pages beneath as they
+ * are. Each page reads its own location, not the one on top.
+ */
+const Page = memo(function Page({ elementFor, location }: { readonly elementFor: (pathname: string) => ReactNode; readonly location: Location }) {
+  const context = useMemo(() => ({ location, navigationType: NavigationType.Pop }), [location]);
+  return <LocationContext.Provider value={context}>{elementFor(location.pathname)}</LocationContext.Provider>;
 });

@@ -1,4 +1,4 @@
-import { UNSAFE_createBrowserHistory, type RouteObject } from "react-router";
+import { UNSAFE_createBrowserHistory } from "react-router";
 import type { AppNavigator } from "../features/shell/frame/app-navigator";
 import { AuthPage } from "../features/shell/gate/auth-page";
 import { LoginPage } from "../features/shell/login/login-page";
@@ -6,6 +6,7 @@ import { lazyScreen } from "../features/shell/frame/lazy-screen";
 import { settleArrival } from "./arrival";
 import { historyIndex } from "./navigation-history";
 import { NotFoundPage } from "./not-found-page";
+import type { AppRoute } from "./route-element";
 
 // Pushed pages load their code when first shown (or once the first screen is up, by the preload).
 const UserPane = lazyScreen(async () => (await import("../features/chat/rooms/user-pane")).UserPane);
@@ -13,7 +14,7 @@ const ChatPane = lazyScreen(async () => (await import("../features/chat/pane/cha
 const EmployeeDetailRoute = lazyScreen(async () => (await import("./employee-detail-route")).EmployeeDetailRoute);
 
 /** The six routes, all top-level; the gate at "/" decides about sign-in, the router redirects nowhere. */
-export const appRoutes: RouteObject[] = [
+export const appRoutes: readonly AppRoute[] = [
   { id: "auth", path: "/", element: <AuthPage /> },
   // Opened from outside, "/base" goes through the gate like "/": it reads the record the main screen needs.
   { id: "base", path: "/base", element: <AuthPage /> },

@@ -1,5 +1,6 @@
 import type { BatchWrite, Condition, CountResult, DocumentChange, DocumentSnapshot, DocumentsPort, Query, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
+import { selectFields } from "../../platform/ports/field-selection";
 import type { Unsubscribe } from "../../platform/ports/unsubscribe";
 import { Timestamp, isDocMap, type DocData, type DocValue } from "../../platform/ports/values";
 import { docSnapshot } from "./snapshots";
@@ -93,6 +94,7 @@ export class MemoryDocuments implements DocumentsPort {
   readonly #docs = new Map<string, DocumentSnapshot>();
   readonly #live = new Set<LiveQuery>();
   readonly #liveDocs = new Set<LiveDocument>();
+  readonly #selections = new WeakMap<DocumentSnapshot, Map<string, DocumentSnapshot>>();
   #nextId = 0;
   /** Every query counted, in order, one list per call of countMany. */
   readonly countBatches: Query[][] = [];
@@ -189,6 +191,18 @@ export class MemoryDocuments implements DocumentsPort {
       const data = snapshot.data();
       if (data && (query.where ?? []).every((condition) => holds(data, condition))) docs.push(snapshot);
     }
-    return docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    docs.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const { select } = query;
+    return select ? docs.map((doc) => this.#selected(doc, select)) : docs;
+  }
+
+  /** The same selected snapshot for as long as its document is unchanged, as the adapters keep them. */
+  #selected(doc: DocumentSnapshot, select: readonly string[]): DocumentSnapshot {
+    const key = JSON.stringify(select);
+    let bySelection = this.#selections.get(doc);
+    if (!bySelection) this.#selections.set(doc, (bySelection = new Map()));
+    let selected = bySelection.get(key);
+    if (!selected) bySelection.set(key, (selected = docSnapshot(doc.path, selectFields(doc.data() ?? {}, select))));
+    return selected;
   }
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { CountResult, DocumentChange, DocumentSnapshot, Query } from "../../platform/ports/documents";
-import type { DocData } from "../../platform/ports/values";
+import { Timestamp, type DocData } from "../../platform/ports/values";
 import { docSnapshot } from "../testing/snapshots";
 import { LiveRoomCounts } from "./live-room-counts";
 import { UnreadCounter } from "./unread-counter";
 
-const room = (id: string, name: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { name, category: 200, area: 0, users: [] } satisfies DocData);
+const room = (id: string, name: string, updatedAt = 1): DocumentSnapshot =>
+  docSnapshot(`chatRooms/${id}`, { name, category: 200, area: 0, users: [], updatedAt: new Timestamp(updatedAt, 0) } satisfies DocData);
 const broken = (id: string): DocumentSnapshot => docSnapshot(`chatRooms/${id}`, { category: 200, area: 0, users: "壊れた" });
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -29,13 +30,15 @@ function counting(unread: Record<string, number>, failing: Set<string> = new Set
 }
 
 describe("LiveRoomCounts", () => {
-  it("keeps rooms in result order around a document that does not convert, and counts only what changed", async () => {
+  it("keeps rooms in result order around a document that does not convert, and counts only what a message can have changed", async () => {
     const { counts, batches } = counting({ R1: 2, R2: 0, R0: 1 });
     const [r0Broken, r1, r2] = [broken("R0"), room("R1", "一"), room("R2", "二")];
     const steps: { result: DocumentSnapshot[]; names: string[]; asked: string[]; total: number }[] = [
       { result: [r0Broken, r1, r2], names: ["一", "二"], asked: ["R1", "R2"], total: 2 },
-      { result: [r0Broken, room("R1", "一改"), r2], names: ["一改", "二"], asked: ["R1"], total: 2 },
-      { result: [room("R0", "零"), room("R1", "一改"), r2], names: ["零", "一改", "二"], asked: ["R0"], total: 3 },
+      // A new name is no new message: every writer of one moves the room's "updatedAt".
+      { result: [r0Broken, room("R1", "一改"), r2], names: ["一改", "二"], asked: [], total: 2 },
+      { result: [r0Broken, room("R1", "一改", 2), r2], names: ["一改", "二"], asked: ["R1"], total: 2 },
+      { result: [room("R0", "零"), room("R1", "一改", 2), r2], names: ["零", "一改", "二"], asked: ["R0"], total: 3 },
     ];
     for (const step of steps) {
       batches.length = 0;
@@ -72,7 +75,8 @@ describe("LiveRoomCounts", () => {
       return { rooms, names: rooms.map((each) => each.name), asked: batches.flat() };
     };
 
-    const r2New = room("R2", "二改");
+    // Renamed, and a message came (it moves "updatedAt"): only a message can change a count.
+    const r2New = room("R2", "二改", 2);
     const modified = await step([r1, r2New, r3], [{ type: "modified", doc: r2New, oldIndex: 1, newIndex: 1 }]);
     expect(modified).toMatchObject({ names: ["一", "二改", "三"], asked: ["R2"] });
     expect(modified.rooms[0]).toBe(first[0]);
@@ -86,7 +90,7 @@ describe("LiveRoomCounts", () => {
     expect(counts.total()).toBe(8);
 
     // A change whose document is not the one at its place is not trusted: the result is compared whole.
-    const r3New = room("R3", "三改");
+    const r3New = room("R3", "三改", 2);
     const untrue = await step([r1, r2New, r3New, r4], [{ type: "modified", doc: r3New, oldIndex: 1, newIndex: 1 }]);
     expect(untrue).toMatchObject({ names: ["一", "二改", "三改", "四"], asked: ["R3"] });
   });

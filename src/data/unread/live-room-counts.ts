@@ -1,9 +1,10 @@
 import type { CountResult, DocumentSnapshot, QuerySnapshot } from "../../platform/ports/documents";
 import { BackendError } from "../../platform/ports/errors";
+import { selectFields } from "../../platform/ports/field-selection";
 import { describeError, type DevLog } from "../log/dev-log";
 import { ChatRoom } from "../records/chat-room";
 import type { UnreadCounter } from "./unread-counter";
-import { readPositionOf } from "./unread-query";
+import { MESSAGE_TOUCHED_FIELDS, readPositionOf } from "./unread-query";
 
 interface Slot {
   readonly snapshot: DocumentSnapshot;
@@ -226,7 +227,8 @@ export class LiveRoomCounts {
       answer({ ok: false, error: new BackendError("unauthenticated", "no account is signed in to count unread messages") });
       return;
     }
-    const data = slot.snapshot.data() ?? {};
+    // The room list holds whole rooms and the groups' listeners only these fields: both ask with the same.
+    const data = selectFields(slot.snapshot.data() ?? {}, MESSAGE_TOUCHED_FIELDS);
     this.counter.request({ roomId: slot.room.id, uid, data, readPosition: readPositionOf(slot.room, uid) }, answer);
   }
 }

@@ -7,7 +7,7 @@ import { unreadMessagesQuery } from "./unread-query";
 export interface RoomCountRequest {
   readonly roomId: string;
   readonly uid: string;
-  /** The room's stored fields: a room whose document is unchanged holds the same unread messages. */
+  /** The room's fields that every message's writer writes along with it: while they stay, the room holds the same messages. */
   readonly data: DocData;
   readonly readPosition: Timestamp | undefined;
 }

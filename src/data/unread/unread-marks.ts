@@ -16,6 +16,7 @@ import { chatRoomGroupId } from "../records/group-id";
 import { countsGroupFor } from "./group-count-permission";
 import { LiveRoomCounts } from "./live-room-counts";
 import { UnreadCounter } from "./unread-counter";
+import { countedRoomFields } from "./unread-query";
 
 /** What the marks need of FirebaseCore: its lists, the reader and a way to fire events. */
 export interface UnreadMarksHost {
@@ -55,11 +56,12 @@ function changedPlaces<T>(before: readonly T[], after: readonly T[]): number[] {
  * The unread marks of the groups and of the room list, and the unread total, kept up to date by
  * what changes rather than recounted from scratch.
  *
- * The rooms of every group the employee counts stay under a live listener of their own; a group's
- * count is the sum of its rooms' counts, and a room is counted again only when its document
- * changed. Every writer that adds a message also writes its room ("isClosed" and "updatedAt" with
- * each message, the read position with each read), so an unchanged room holds no new message. The
- * room list shares the same counts, so a room seen by both is counted once.
+ * The rooms of every group the employee counts stay under a live listener of their own, which
+ * carries only the fields the counts depend on; a group's count is the sum of its rooms' counts,
+ * and a room is counted again only when those fields changed. Every writer that adds a message
+ * also writes its room ("isClosed" and "updatedAt" with each message, the read position with each
+ * read), so a room whose fields stayed holds no new message. The room list shares the same counts,
+ * so a room seen by both is counted once.
  */
 export class UnreadMarks {
   readonly #counter: UnreadCounter;
@@ -74,10 +76,6 @@ export class UnreadMarks {
   /** Which places of the lists handed out changed from one to the next. */
   readonly #roomListChanges = new ListChanges<ChatRoom>();
   #total = 0;
-  /** Whether the group list came and every group it counts has had a count since the last reset. */
-  #groupMarksKnown = false;
-  #groupsFollowed = false;
-  #groupMarksWaiters: (() => void)[] = [];
 
   constructor(private readonly host: UnreadMarksHost) {
     this.#counter = new UnreadCounter(
@@ -94,12 +92,6 @@ export class UnreadMarks {
   /** Unread messages of the employee over the groups the employee counts. */
   get total(): number {
     return this.#total;
-  }
-
-  /** Resolves once every group of the list that the employee counts has its mark from its rooms' counts. */
-  whenGroupMarksKnown(): Promise<void> {
-    if (this.#groupMarksKnown) return Promise.resolve();
-    return new Promise((resolve) => this.#groupMarksWaiters.push(resolve));
   }
 
   /**
@@ -139,7 +131,6 @@ export class UnreadMarks {
     for (const [key, group] of wanted) {
       if (!this.#groupRooms.has(key)) this.#listenToGroup(key, group.category, group.area);
     }
-    this.#groupsFollowed = true;
     this.applyGroupMarks();
   }
 
@@ -234,12 +225,10 @@ export class UnreadMarks {
     const counts = new Map<string, number>();
     let changed = false;
     let total = 0;
-    let allKnown = this.#groupsFollowed;
     for (const group of this.host.groups()) {
       const counted = user !== null && countsGroupFor(user, group.category, group.area);
       const count = counted ? this.#groupRooms.get(groupKey(group.category, group.area))?.counts.total() : 0;
       if (count === undefined) {
-        allKnown = false;
         const last = this.#groupCounts.get(group.id);
         if (last !== undefined) counts.set(group.id, last);
         total += last ?? 0;
@@ -255,10 +244,6 @@ export class UnreadMarks {
     this.#groupCounts = counts;
     if (changed) this.host.fire(EventChatRoomGroupMessageCountUpdated);
     this.#settleTotal(total);
-    if (allKnown && !this.#groupMarksKnown) {
-      this.#groupMarksKnown = true;
-      for (const resolve of this.#groupMarksWaiters.splice(0)) resolve();
-    }
   }
 
   /**
@@ -288,20 +273,21 @@ export class UnreadMarks {
     this.#handedOut = undefined;
     this.#counter.clear();
     this.#groupCounts = new Map();
-    this.#groupsFollowed = false;
-    this.#groupMarksKnown = false;
     this.#settleTotal(0);
   }
 
   #listenToGroup(key: string, category: number, area: number): void {
     const rooms: GroupRooms = { listener: new ListenerSlot(), counts: new LiveRoomCounts(this.#counter, `rooms of group ${key}`, this.host.log) };
     this.#groupRooms.set(key, rooms);
+    const uid = this.host.appUser()?.id;
     const query: Query = {
       collection: this.host.chatRoomsCollection,
       where: [
         { field: "category", op: "==", value: category },
         { field: "area", op: "==", value: area },
       ],
+      // A sign-in receives every room of the employee's groups: only what the counts need comes.
+      ...(uid === undefined ? {} : { select: countedRoomFields(uid) }),
     };
     rooms.listener.restart((isCurrent) =>
       this.host.documents().onQuery(

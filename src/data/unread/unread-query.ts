@@ -23,3 +23,15 @@ export function unreadMessagesQuery(messagesCollection: string, uid: string, rea
     ],
   };
 }
+
+/**
+ * The room fields that every writer of a message writes along with it ("updatedAt" moves with each
+ * one): while they and the reader's read position stay as they were, so does the room's count.
+ */
+export const MESSAGE_TOUCHED_FIELDS: readonly string[] = ["isClosed", "updatedAt"];
+
+/** What a room's count for the reader depends on of its document: the fields a message touches and the reader's read position. */
+export function countedRoomFields(uid: string): readonly string[] {
+  // A user ID holding a dot would read as a deeper path: the whole map is taken then.
+  return [...MESSAGE_TOUCHED_FIELDS, uid.includes(".") ? "lastReceivedAt" : `lastReceivedAt.${uid}`];
+}

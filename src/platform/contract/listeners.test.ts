@@ -119,6 +119,34 @@ describe("live listeners", () => {
     expect(errors.values).toEqual([]);
   });
 
+  it("gives only the selected fields of a selecting query, read once and live, with conditions on the whole document", async () => {
+    const { world, reader, writer } = await twoStaffClients();
+    await writer.documents.update(`chatRooms/${world.roomA}`, { [`lastReceivedAt.${world.staff.uid}`]: new Timestamp(1_700_000_100, 0), "lastReceivedAt.other": new Timestamp(1, 0) });
+    const query: Query = {
+      collection: "chatRooms",
+      where: [{ field: "category", op: "==", value: 200 }],
+      select: ["isClosed", "updatedAt", `lastReceivedAt.${world.staff.uid}`],
+    };
+    const shown = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => [doc.id, doc.data()]);
+    const roomA = (updatedAt: number) => [world.roomA, { isClosed: true, updatedAt: new Timestamp(updatedAt, 0), lastReceivedAt: { [world.staff.uid]: new Timestamp(1_700_000_100, 0) } }];
+    const roomB = [world.roomB, { isClosed: true, updatedAt: new Timestamp(1_700_000_000, 0) }];
+    expect(shown(await reader.documents.query(query))).toEqual([roomA(1_700_000_000), roomB]);
+
+    const results = new Recorder<QuerySnapshot>();
+    const errors = new Recorder<Error>();
+    reader.documents.onQuery(query, results.push, errors.push);
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_000), roomB]);
+    await writer.documents.update(`chatRooms/${world.roomA}`, { updatedAt: new Timestamp(1_700_000_500, 0), name: "改名" });
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_500), roomB]);
+    // A condition on a field it does not select still takes the document out.
+    await writer.documents.update(`chatRooms/${world.roomB}`, { category: 300 });
+    expect(shown(await results.next())).toEqual([roomA(1_700_000_500)]);
+    expect(errors.values).toEqual([]);
+
+    reader.documents.onQuery({ ...query, select: ["lastReceivedAt..x"] }, () => {}, errors.push);
+    expect(await errors.next()).toMatchObject({ code: "invalid-argument", plugin: "cloud_firestore" });
+  });
+
   it("refuses a limit that is no whole number from 1, through the error callback", async () => {
     const { world, reader } = await twoStaffClients();
     const errors = new Recorder<Error>();

@@ -97,6 +97,18 @@ describe("listeners", () => {
     expect(next.mock.lastCall?.[0].changes).toBeUndefined();
   });
 
+  it("cuts the documents of a query that selects fields down to them, as the web SDK cannot", () => {
+    const next = vi.fn<(snapshot: QuerySnapshot) => void>();
+    const select = ["isClosed", "lastReceivedAt.E1"];
+    documents.onQuery({ collection: "chatRooms", where: [{ field: "category", op: "==", value: 200 }], select }, next, () => {});
+    const stored = { name: "サポート", category: 200, isClosed: false, lastReceivedAt: { E1: new SdkTimestamp(5, 0), E2: new SdkTimestamp(6, 0) } };
+    lastObserver().next(sdkResult([sdkDoc("chatRooms/R1", stored), sdkDoc("chatRooms/R2", { name: "空" })]));
+    expect(next.mock.lastCall?.[0].docs.map((d) => [d.id, d.exists, d.data()])).toEqual([
+      ["R1", true, { isClosed: false, lastReceivedAt: { E1: new Timestamp(5, 0) } }],
+      ["R2", true, {}],
+    ]);
+  });
+
   it("reports a snapshot it cannot read and still delivers the next one", () => {
     const next = vi.fn<(snapshot: DocumentSnapshot) => void>();
     const error = vi.fn<(error: Error) => void>();

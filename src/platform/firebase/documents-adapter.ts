@@ -15,20 +15,23 @@ import {
 } from "firebase/firestore";
 import { MAX_BATCH_WRITES, type BatchWrite, type CountResult, type DocumentChange, type DocumentSnapshot, type DocumentsPort, type Query, type QuerySnapshot } from "../ports/documents";
 import { BackendError } from "../ports/errors";
+import { selectFields } from "../ports/field-selection";
 import type { Unsubscribe } from "../ports/unsubscribe";
 import { toPortError, withPortErrors } from "./error-mapping";
 import { toSdkQuery } from "./query-mapping";
 import { fromSdkData, toSdkData } from "./value-mapping";
 
-function toDocumentSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
+/** `select` (a query's) keeps only those fields: the web SDK reads whole documents, so the cut is made here. */
+function toDocumentSnapshot(snapshot: SdkDocumentSnapshot, select?: readonly string[]): DocumentSnapshot {
   const path = snapshot.ref.path;
   const raw = snapshot.data();
-  const data = raw === undefined ? undefined : fromSdkData(raw, path);
+  const whole = raw === undefined ? undefined : fromSdkData(raw, path);
+  const data = whole !== undefined && select ? selectFields(whole, select) : whole;
   return { id: snapshot.id, path, exists: snapshot.exists(), data: () => data };
 }
 
-function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
-  return { docs: snapshot.docs.map(toDocumentSnapshot) };
+function toQuerySnapshot(snapshot: SdkQuerySnapshot, select?: readonly string[]): QuerySnapshot {
+  return { docs: snapshot.docs.map((doc) => toDocumentSnapshot(doc, select)) };
 }
 
 /**
@@ -36,7 +39,7 @@ function toQuerySnapshot(snapshot: SdkQuerySnapshot): QuerySnapshot {
  * the very snapshots of the result before, so that what is built on them need not be built again.
  * Each result after the first carries the SDK's changes, told in our snapshots.
  */
-function liveQuerySnapshots(): (snapshot: SdkQuerySnapshot) => QuerySnapshot {
+function liveQuerySnapshots(select?: readonly string[]): (snapshot: SdkQuerySnapshot) => QuerySnapshot {
   // Empty until a result is handed over: changes are told only against a result the listener gave.
   let kept: Map<string, DocumentSnapshot> | undefined;
   return (snapshot) => {
@@ -46,13 +49,13 @@ function liveQuerySnapshots(): (snapshot: SdkQuerySnapshot) => QuerySnapshot {
     const next = new Map<string, DocumentSnapshot>();
     kept = undefined;
     const docs = snapshot.docs.map((doc) => {
-      const ours = (!changed.has(doc.id) && before?.get(doc.id)) || toDocumentSnapshot(doc);
+      const ours = (!changed.has(doc.id) && before?.get(doc.id)) || toDocumentSnapshot(doc, select);
       next.set(doc.id, ours);
       return ours;
     });
     const changes = before && sdkChanges.map((change): DocumentChange => ({
       type: change.type,
-      doc: (change.type === "removed" ? before.get(change.doc.id) : next.get(change.doc.id)) ?? toDocumentSnapshot(change.doc),
+      doc: (change.type === "removed" ? before.get(change.doc.id) : next.get(change.doc.id)) ?? toDocumentSnapshot(change.doc, select),
       oldIndex: change.oldIndex,
       newIndex: change.newIndex,
     }));
@@ -116,7 +119,7 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
     update: (path, data) => firestore(() => updateDoc(doc(db, path), toSdkData(data))),
     commitBatch: (writes) => firestore(() => commitBatch(db, writes)),
     add: (collectionPath, data) => firestore(async () => (await addDoc(collection(db, collectionPath), toSdkData(data))).id),
-    query: (ours) => firestore(async () => toQuerySnapshot(await getDocs(toSdkQuery(db, ours)))),
+    query: (ours) => firestore(async () => toQuerySnapshot(await getDocs(toSdkQuery(db, ours)), ours.select)),
     count,
     // Firestore has no batch of counts: each runs on its own and fails on its own.
     async countMany(queries) {
@@ -129,8 +132,8 @@ export function createFirestoreDocuments(db: Firestore): DocumentsPort {
       );
     },
     onDocument: (path, next, error) =>
-      listen((observer) => onSnapshot(doc(db, path), observer), toDocumentSnapshot, next, error),
+      listen((observer) => onSnapshot(doc(db, path), observer), (snapshot: SdkDocumentSnapshot) => toDocumentSnapshot(snapshot), next, error),
     onQuery: (ours, next, error) =>
-      listen((observer) => onSnapshot(toSdkQuery(db, ours), observer), liveQuerySnapshots(), next, error),
+      listen((observer) => onSnapshot(toSdkQuery(db, ours), observer), liveQuerySnapshots(ours.select), next, error),
   };
 }

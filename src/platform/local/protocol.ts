@@ -154,6 +154,7 @@ export function encodeQuery(query: Query): Query {
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
     ...(query.startAfter ? { startAfter: { value: encodeValue(query.startAfter.value) as DocValue, id: query.startAfter.id } } : {}),
+    ...(query.select ? { select: query.select } : {}),
   };
 }
 
@@ -164,6 +165,7 @@ export function decodeQuery(query: Query): Query {
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
     ...(query.startAfter ? { startAfter: { value: decodeValue(query.startAfter.value as WireValue), id: query.startAfter.id } } : {}),
+    ...(query.select ? { select: query.select } : {}),
   };
 }
 

@@ -37,6 +37,13 @@ export interface Query {
   /** A whole number from 1. */
   readonly limit?: number;
   readonly startAfter?: Cursor;
+  /**
+   * The fields the result's documents carry, as field paths ("lastReceivedAt.U1" carries that one
+   * entry of the map); every field when absent. A document holding none of them still comes, with
+   * no fields. Conditions and ordering still see the whole document. A live result may or may not
+   * tell of a change that leaves the selected fields as they were.
+   */
+  readonly select?: readonly string[];
 }
 
 export interface DocumentSnapshot {

@@ -10,9 +10,5 @@ interface ChatBubbleProps {
 
 /** A text bubble: the message's content as it was typed, wrapping at 250. */
 export function ChatBubble({ message, isMine, showTail }: ChatBubbleProps) {
-  return (
-    <BubbleShape isMine={isMine} showTail={showTail}>
-      <p className={styles.text}>{message.content}</p>
-    </BubbleShape>
-  );
+  return BubbleShape({ isMine, showTail, children: <p className={styles.text}>{message.content}</p> });
 }

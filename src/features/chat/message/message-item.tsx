@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { MessageType } from "../../../data/records/message-type";
 import type { Message } from "../../../data/records/message";
 import { _BuildAvator } from "./build-avator";
@@ -16,7 +17,7 @@ interface MessageItemProps {
   readonly isMine: boolean;
 }
 
-function MessageBody({ message, isMine, showTail }: { readonly message: Message; readonly isMine: boolean; readonly showTail: boolean }) {
+function messageBody(message: Message, isMine: boolean, showTail: boolean): ReactNode {
   switch (message.type) {
     case MessageType.photo:
     case MessageType.video:
@@ -24,31 +25,46 @@ function MessageBody({ message, isMine, showTail }: { readonly message: Message;
     case MessageType.document:
       return <ChatDocument message={message} isMine={isMine} showTail={showTail} />;
     default:
-      return <ChatBubble message={message} isMine={isMine} showTail={showTail} />;
+      return ChatBubble({ message, isMine, showTail });
   }
 }
 
 /**
  * One row of the chat: the date chip when a day begins, then the message on the right for one's
  * own and on the left for everybody else, with the avatar or name at the start of a run.
+ *
+ * A chat builds a few rows in every frame it scrolls: the parts without state of their own are
+ * called here rather than mounted, and only the boxes that place something are drawn, so that a
+ * row is a handful of elements and no components beyond itself.
  */
 export function MessageItem({ message, showDate, calloutsArrow, isMine }: MessageItemProps) {
   // Opening a run or following a date chip: the avatar or the name, and the bubble's tail.
   const opensRun = calloutsArrow || showDate;
+  const body = messageBody(message, isMine, opensRun);
   return (
     <div data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
-      {showDate && message.createdAt && <_DateOnChatRoom date={message.createdAt} />}
-      <div className={styles.line}>
-        {!isMine && (opensRun ? <_BuildAvator senderId={message.senderId} /> : <div className={styles.avatarSpace} />)}
-        <div className={styles.body}>
-          {isMine && <_MessageAdditionalInfo message={message} isMine />}
-          <div className={styles.column}>
-            {isMine && opensRun && <_SenderName senderId={message.senderId} />}
-            <MessageBody message={message} isMine={isMine} showTail={opensRun} />
-          </div>
-          {!isMine && <_MessageAdditionalInfo message={message} isMine={false} />}
+      {showDate && message.createdAt && _DateOnChatRoom({ date: message.createdAt })}
+      {isMine ? (
+        <div className={styles.line}>
+          {_MessageAdditionalInfo({ message, isMine: true })}
+          {opensRun ? (
+            <div className={styles.column}>
+              {_SenderName({ senderId: message.senderId })}
+              {body}
+            </div>
+          ) : (
+            body
+          )}
         </div>
-      </div>
+      ) : (
+        <div className={styles.line}>
+          {opensRun ? _BuildAvator({ senderId: message.senderId }) : <div className={styles.avatarSpace} />}
+          <div className={styles.body}>
+            {body}
+            {_MessageAdditionalInfo({ message, isMine: false })}
+          </div>
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { Typography } from "@mui/material";
-import { memo } from "react";
+import { memo, useEffect } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { MessageInput } from "../composer/message-input";
@@ -41,7 +41,9 @@ export function ChatPane() {
   const ownId = own?.id ?? "";
   const role = own?.metadata?.["role"];
   const ownRole = typeof role === "string" ? role : "";
-  consoleDevLog(`--- ChatPane = ${room?.name ?? "null"}`);
+  // Once per room shown rather than on every arrival of messages: each line costs the tap its time.
+  const builtFor = `--- ChatPane = ${room?.name ?? "null"}`;
+  useEffect(() => consoleDevLog(builtFor), [builtFor]);
   const state = useChatHistory(core, room?.id ?? null, ownId, consoleDevLog);
   // Named after its customers once the room is known: a deep link shows no name until then.
   const title = room ? customerTitle(room) : null;
