@@ -216,6 +216,20 @@ describe("delivery", () => {
     expect(late.events.slice(1)).toEqual([added(9, "M3", 3)]);
   });
 
+  it("goes on to the next query of a collection after a refused reader's query is ended in the middle of a delivery", () => {
+    const [customer, staff] = [probe("C1"), probe("E1")];
+    broker.listenQuery(customer, 1, { ...messagesOf("R1"), orderBy: { field: "createdAt", direction: "asc" } });
+    broker.listenQuery(staff, 2, { ...messagesOf("R1"), orderBy: { field: "createdAt", direction: "desc" } });
+    store.update("chatRooms/R1", { userIds: ["C2"] });
+    store.set("chatRooms/R1/messages/M1", { senderId: "E1", createdAt: ts(1) });
+    store.set("chatRooms/R1/messages/M2", { senderId: "E1", createdAt: ts(2) });
+    expect(customer.events.slice(1)).toEqual([denied(1)]);
+    expect(staff.events.slice(1).map((event) => (event.event === "query" ? event.changes.map((change) => change.type === "added" && change.doc.id) : event))).toEqual([
+      ["M1"],
+      ["M2"],
+    ]);
+  });
+
   it("gives listeners of one selection in two orderings each its own indexes, and starts afresh once all have left", () => {
     const byTime = (direction: "asc" | "desc"): Query => ({ collection: "chatRooms/R1/messages", orderBy: { field: "createdAt", direction } });
     const staff = probe("E1");

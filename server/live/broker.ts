@@ -14,16 +14,15 @@ import type { ServerEvent, WireChange, WireData } from "../../src/platform/local
 import type { Subscriber } from "../caller";
 import type { AccessRules, ChangeAccess } from "../rules/access";
 import type { CommitChange, DocumentStore } from "../store/document-store";
-import type { OrderKey } from "../store/order-key";
 import type { QueryPlan } from "../store/query-plan";
-import { dataMatchOf } from "../store/data-match";
+import { dataMatchOf, type DataMatch } from "../store/data-match";
 import { fieldSelectionOf, type FieldSelection } from "../store/field-selection";
 import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
 import { ListenerBudget } from "../limits/listener-budget";
 import { documentStateText, queryChangeText, type EventText } from "./event-text";
-import { QueryResult } from "./query-result";
+import { QueryResult, type PageReader } from "./query-result";
 import { SelectionIndex, selectorOf, type Selector } from "./selection-index";
 
 interface QueryGroup {
@@ -109,8 +108,7 @@ export class LiveBroker {
     if (!group) {
       const selector = selectorOf(query);
       const matches = this.matcherOf(query, plan);
-      const readPage = (after: OrderKey | null, limit: number) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
-      const result = new QueryResult(plan, docs, readPage);
+      const result = new QueryResult({ orderBy: plan.orderBy, limit: plan.limit, startAfter: plan.startAfter }, docs, this.pageReader(plan));
       group = { key: groupKey, collection: plan.collection, selection, selector, matches, result, select, listeners: new Set() };
       this.groups.set(groupKey, group);
       this.index.add(plan.collection, selector, group);
@@ -191,11 +189,23 @@ export class LiveBroker {
     for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
   }
 
+  // A group keeps its plan (and the SQL texts in it, kilobytes a query) only where it needs it again.
+
   /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
   private matcherOf(query: Query, plan: QueryPlan): (change: CommitChange) => boolean {
     const test = dataMatchOf(query, plan);
-    if (test) return (change) => change.after !== null && change.parent === plan.collection && test(change.after);
+    // Each made by a function of its own: closures made in one scope share what any of them holds.
+    return test ? dataMatcher(plan.collection, test) : this.sqlMatcher(plan);
+  }
+
+  private sqlMatcher(plan: QueryPlan): (change: CommitChange) => boolean {
     return (change) => change.stored !== null && this.store.matches(plan, change.path, change.stored);
+  }
+
+  /** How a page that lost documents is filled again; a result without a limit never is. */
+  private pageReader(plan: QueryPlan): PageReader | undefined {
+    if (plan.limit === null) return undefined;
+    return (after, limit) => this.store.run({ ...plan, startAfter: after ?? plan.startAfter, limit });
   }
 
   private deliverDoc(listener: DocListener, access: ChangeAccess, text: EventText): void {
@@ -260,6 +270,10 @@ export class LiveBroker {
       notSent(error);
     }
   }
+}
+
+function dataMatcher(collection: string, test: DataMatch): (change: CommitChange) => boolean {
+  return (change) => change.after !== null && change.parent === collection && test(change.after);
 }
 
 /** The changes with each document cut down to the group's selected fields. */

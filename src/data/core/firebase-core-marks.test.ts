@@ -277,34 +277,6 @@ describe("the group marks", () => {
     expect(Object.fromEntries(events)).toEqual({ EventChatRoomGroupsUpdated: 1, EventChatRoomGroupMessageCountUpdated: 2, EventChatRoomGroupsUnreadTotalUpdated: 1 });
   });
 
-  it("says when the group marks are known: after the group list and the last counted group's rooms, again after a new sign-in", async () => {
-    const { core, connection, emit, deliverRooms } = await groupListener({ role: "general", categories: [100, 200, 300], areas: [100] });
-    const counts = pendingCounts();
-    connection.documents.counter = counts.counter;
-    let known = 0;
-    const watch = (): void => void core.whenGroupMarksKnown().then(() => (known += 1));
-    watch();
-    // The rooms are counted before the list came: which groups there are is not known yet.
-    deliverRooms();
-    await deliveries();
-    for (const room of ["R1", "R3", "R4", "R6"]) counts.settle(room, 0);
-    await deliveries();
-    expect(known).toBe(0);
-    emit();
-    await deliveries();
-    expect(known).toBe(1);
-    watch();
-    await deliveries();
-    expect(known).toBe(2);
-
-    await core.cancelListner();
-    await core.prepare();
-    watch();
-    emit();
-    await deliveries();
-    expect(known).toBe(2);
-  });
-
   it("listens to the rooms of the groups the employee's lists name before the group list comes, and counts only the list's groups", async () => {
     const { core, connection, emit, deliverRooms, marks } = await groupListener({ role: "general", categories: [100, 200, 300], areas: [100, 300] });
     connection.documents.counter = async (query) => ({ R1: 1, R3: 2, R6: 4 })[roomOf(query)] ?? 0;

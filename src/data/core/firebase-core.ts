@@ -334,14 +334,6 @@ export class FirebaseCore {
     return this.#marks.roomListPlacesChangedSince(drawn);
   }
 
-  /**
-   * Resolves once the group marks of this sign-in are known: the group list came and every group
-   * the employee counts has been counted. Waiters of an account that leaves first wait for the next.
-   */
-  whenGroupMarksKnown(): Promise<void> {
-    return this.#marks.whenGroupMarksKnown();
-  }
-
   /** Unread messages of the employee over the groups the employee counts; EventChatRoomGroupsUnreadTotalUpdated follows each change. */
   get chatRoomGroupsUnreadTotal(): number {
     return this.#marks.total;

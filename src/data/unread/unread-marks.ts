@@ -76,10 +76,6 @@ export class UnreadMarks {
   /** Which places of the lists handed out changed from one to the next. */
   readonly #roomListChanges = new ListChanges<ChatRoom>();
   #total = 0;
-  /** Whether the group list came and every group it counts has had a count since the last reset. */
-  #groupMarksKnown = false;
-  #groupsFollowed = false;
-  #groupMarksWaiters: (() => void)[] = [];
 
   constructor(private readonly host: UnreadMarksHost) {
     this.#counter = new UnreadCounter(
@@ -96,12 +92,6 @@ export class UnreadMarks {
   /** Unread messages of the employee over the groups the employee counts. */
   get total(): number {
     return this.#total;
-  }
-
-  /** Resolves once every group of the list that the employee counts has its mark from its rooms' counts. */
-  whenGroupMarksKnown(): Promise<void> {
-    if (this.#groupMarksKnown) return Promise.resolve();
-    return new Promise((resolve) => this.#groupMarksWaiters.push(resolve));
   }
 
   /**
@@ -141,7 +131,6 @@ export class UnreadMarks {
     for (const [key, group] of wanted) {
       if (!this.#groupRooms.has(key)) this.#listenToGroup(key, group.category, group.area);
     }
-    this.#groupsFollowed = true;
     this.applyGroupMarks();
   }
 
@@ -237,12 +226,10 @@ export class UnreadMarks {
     const counts = new Map<string, number>();
     let changed = false;
     let total = 0;
-    let allKnown = this.#groupsFollowed;
     for (const group of this.host.groups()) {
       const counted = user !== null && countsGroupFor(user, group.category, group.area);
       const count = counted ? this.#groupRooms.get(groupKey(group.category, group.area))?.counts.total() : 0;
       if (count === undefined) {
-        allKnown = false;
         const last = this.#groupCounts.get(group.id);
         if (last !== undefined) counts.set(group.id, last);
         total += last ?? 0;
@@ -258,10 +245,6 @@ export class UnreadMarks {
     this.#groupCounts = counts;
     if (changed) this.host.fire(EventChatRoomGroupMessageCountUpdated);
     this.#settleTotal(total);
-    if (allKnown && !this.#groupMarksKnown) {
-      this.#groupMarksKnown = true;
-      for (const resolve of this.#groupMarksWaiters.splice(0)) resolve();
-    }
   }
 
   /**
@@ -291,8 +274,6 @@ export class UnreadMarks {
     this.#handedOut = undefined;
     this.#counter.clear();
     this.#groupCounts = new Map();
-    this.#groupsFollowed = false;
-    this.#groupMarksKnown = false;
     this.#settleTotal(0);
   }
 

@@ -19,18 +19,6 @@ import { checkToken } from "./check-token";
 import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
 import { recordReadFor, settledRecordFor } from "./record-read";
 
-/** The longest the warm-up waits for the first marks; a count that never comes does not hold it off. */
-const MARKS_WAIT_MS = 5_000;
-
-function warmUpAfterMarks(core: FirebaseCore): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, MARKS_WAIT_MS)));
-  void Promise.race([core.whenGroupMarksKnown(), waited]).then(() => {
-    clearTimeout(timer);
-    whenIdleAfterLoad(() => mainScreenIdle.reach());
-  });
-}
-
 /**
  * Reads the user's record afresh for each emission of the sign-in state, hands it to FirebaseCore
  * and starts the token check and the listeners before the main screen shows, with the unread total
@@ -72,9 +60,8 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
           setRecord((shown) => (shown.status === "data" && shown.value === user ? shown : asyncData(user)));
           setSession({ status: "ready", user });
         });
-        // The other screens' code loads once the main screen is up with its marks, before the
-        // person's first tap there: compiling it earlier holds up the answers the marks wait for.
-        warmUpAfterMarks(core);
+        // The other screens' code loads once the main screen is up, before the person's first tap there.
+        whenIdleAfterLoad(() => mainScreenIdle.reach());
       },
       (error: unknown) => {
         if (!current) return;
