@@ -85,6 +85,35 @@ test("scrolling up reads the older messages page by page, each once and in order
   expect(new Set(marks).size).toBe(130);
 });
 
+/** Counts the live queries the page starts on the room's messages: the live page and each older one. */
+function countMessagePages(page: Page, roomId: string): () => number {
+  let pages = 0;
+  page.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      if (typeof payload !== "string") return;
+      const request = JSON.parse(payload) as { op?: string; query?: { collection?: string } };
+      if (request.op === "listen.query" && request.query?.collection === `chatRooms/${roomId}/messages`) pages++;
+    }),
+  );
+  return () => pages;
+}
+
+test("opening reads the newest page alone; scrolling up reads the next one before its top is reached", async ({ page, operator, server }) => {
+  const { roomId, customerId } = await seedRoom(operator);
+  seedDocuments(server.dataDir, history(roomId, customerId, 130));
+  const pages = countMessagePages(page, roomId);
+
+  await openSeededRoom(page);
+  await pointAtNewest(page);
+  await page.waitForTimeout(1_000);
+  expect(pages()).toBe(1);
+
+  // A little way up, far from the live page's first row shown (81, above the context row 80).
+  await page.mouse.wheel(0, -200);
+  await expect.poll(pages).toBe(2);
+  await expect(page.getByText("メッセージ 81", { exact: true })).toHaveCount(0);
+});
+
 test("an answer on a page read by scrolling up shows 既読 as soon as the customer reads it, the room staying open", async ({ page, operator, server }) => {
   const { roomId, customerId, employeeId } = await seedRoom(operator);
   const answer: SetWrite = {
