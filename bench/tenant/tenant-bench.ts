@@ -44,6 +44,13 @@ const WAIT_MS = 120_000;
 const RATES = [1, 4] as const;
 /** Tasks after the newest messages are painted still hold the person up: they count for a second more. */
 const AFTER_PAINT_MS = 1_000;
+/**
+ * Messages timed per run for each mark, app and floor alike, of which the median counts: one
+ * message is a few milliseconds, where one late frame or server pause would decide the figure.
+ */
+const MESSAGES_PER_RUN = 5;
+/** A read position counts in whole seconds: the next message must come in a later second. */
+const NEXT_SECOND_MS = 1_100;
 
 interface People extends TenantPeople {
   readonly staff: BareAccount & { readonly loginId: string };
@@ -122,23 +129,25 @@ const message = (people: People, category: number, text: string): CustomerMessag
   text,
 });
 
+/** The median of `times` measurements taken one after another. */
+async function medianOfEach(times: number, measure: (index: number) => Promise<number>): Promise<number> {
+  const values: number[] = [];
+  for (let index = 0; index < times; index += 1) values.push(await measure(index));
+  return median(values);
+}
+
 async function measureFloors(browser: Browser, server: RunningServer, people: People, rate: number): Promise<Partial<RunFigures>> {
   const { context, page } = await barePage(browser, server, rate);
   try {
     const signInBare = await page.evaluate(probes.bareSignInToMarks, { account: people.staff, countBatch: COUNT_BATCH });
     await page.evaluate(probes.benchSignIn, { name: "customer", account: people.customer });
-    const groupMarkBare = await page.evaluate(probes.bareMessageToCount, {
-      watched: `chatRoomGroups/${chatRoomGroupId(QUIET_GROUP.category, QUIET_GROUP.area)}`,
-      message: message(people, QUIET_GROUP.category, "床の計測"),
-      staffUid: people.employeeUid,
-      listenId: 1,
-    });
-    const roomMarkBare = await page.evaluate(probes.bareMessageToCount, {
-      watched: roomPath(0, ROOM_LIST_GROUP.category),
-      message: message(people, ROOM_LIST_GROUP.category, "床の計測"),
-      staffUid: people.employeeUid,
-      listenId: 2,
-    });
+    const floorOf = (watched: string, category: number, firstListenId: number) =>
+      medianOfEach(MESSAGES_PER_RUN, async (index) => {
+        await page.waitForTimeout(NEXT_SECOND_MS);
+        return page.evaluate(probes.bareMessageToCount, { watched, message: message(people, category, "床の計測"), staffUid: people.employeeUid, listenId: firstListenId + index });
+      });
+    const groupMarkBare = await floorOf(`chatRoomGroups/${chatRoomGroupId(QUIET_GROUP.category, QUIET_GROUP.area)}`, QUIET_GROUP.category, 100);
+    const roomMarkBare = await floorOf(roomPath(0, ROOM_LIST_GROUP.category), ROOM_LIST_GROUP.category, 200);
     const longRoomBare = await page.evaluate(probes.bareFetchOnePage, { roomPath: roomPath(longRoomShop, longRoomCategory), pageSize: PAGE_SIZE });
     await page.evaluate(probes.showPlainList, { rows: SCROLLED_MESSAGES + 200, newest: LONG_ROOM_MESSAGES - 1 });
     const plain = await page.evaluate(probes.scrollUp, {
@@ -154,7 +163,29 @@ async function measureFloors(browser: Browser, server: RunningServer, people: Pe
   }
 }
 
-async function measureApp(browser: Browser, server: RunningServer, people: People, rate: number): Promise<Partial<RunFigures>> {
+/** The badge of the row holding `text` is lowered: what was written to it has been read. */
+function whenBadgeLowered(page: Page, rowTestId: string, text: string): Promise<unknown> {
+  return page.waitForFunction(
+    ({ rowTestId, text }) =>
+      [...document.querySelectorAll(`[data-testid="${rowTestId}"]`)].some(
+        (row) => row.textContent?.includes(text) && row.querySelector('[data-testid="selection-badge"][aria-hidden="true"]'),
+      ),
+    { rowTestId, text },
+    { timeout: WAIT_MS },
+  );
+}
+
+/** Customer's messages to a read room, each once its row's badge is lowered again; the median time until the badge is raised. */
+function messagesToBadge(page: Page, operator: Operator, people: People, category: number, rowTestId: string, rowText: string): Promise<number> {
+  return medianOfEach(MESSAGES_PER_RUN, async (index) => {
+    if (index > 0) await readAgain(operator, people);
+    await whenBadgeLowered(page, rowTestId, rowText);
+    await page.waitForTimeout(NEXT_SECOND_MS);
+    return page.evaluate(probes.messageToBadge, { message: message(people, category, "アプリの計測"), rowTestId, rowText, timeoutMs: WAIT_MS });
+  });
+}
+
+async function measureApp(browser: Browser, server: RunningServer, operator: Operator, people: People, rate: number): Promise<Partial<RunFigures>> {
   const { context, page } = await phonePage(browser, server, rate);
   try {
     await page.goto("/");
@@ -173,30 +204,12 @@ async function measureApp(browser: Browser, server: RunningServer, people: Peopl
     const signInApp = marked - clicked;
 
     await page.evaluate(probes.benchSignIn, { name: "customer", account: people.customer });
-    const groupMarkApp = await page.evaluate(probes.messageToBadge, {
-      message: message(people, QUIET_GROUP.category, "アプリの計測"),
-      rowTestId: "group-row",
-      rowText: QUIET_GROUP.name,
-      timeoutMs: WAIT_MS,
-    });
+    const groupMarkApp = await messagesToBadge(page, operator, people, QUIET_GROUP.category, "group-row", QUIET_GROUP.name);
 
     await page.getByTestId("group-row").filter({ hasText: ROOM_LIST_GROUP.name }).getByRole("button").click();
     const ownRow = page.getByTestId("room-row").filter({ hasText: shopName(0) });
     await ownRow.waitFor({ timeout: WAIT_MS });
-    await page.waitForFunction(
-      (name) =>
-        [...document.querySelectorAll('[data-testid="room-row"]')].some(
-          (row) => row.textContent?.includes(name) && row.querySelector('[data-testid="selection-badge"][aria-hidden="true"]'),
-        ),
-      shopName(0),
-      { timeout: WAIT_MS },
-    );
-    const roomMarkApp = await page.evaluate(probes.messageToBadge, {
-      message: message(people, ROOM_LIST_GROUP.category, "アプリの計測"),
-      rowTestId: "room-row",
-      rowText: shopName(0),
-      timeoutMs: WAIT_MS,
-    });
+    const roomMarkApp = await messagesToBadge(page, operator, people, ROOM_LIST_GROUP.category, "room-row", shopName(0));
 
     const longRow = page.getByTestId("room-row").filter({ hasText: shopName(longRoomShop) }).getByRole("button");
     await longRow.waitFor({ timeout: WAIT_MS });
@@ -264,7 +277,7 @@ function printRate(rate: number, runs: readonly Partial<RunFigures>[]): void {
 export { SHOPS as TENANT_SHOPS };
 
 export async function benchTenant(options: { runs: number; shops: number }): Promise<void> {
-  printSection(`tenant: ${options.shops.toLocaleString("en-US")} shops, ${(options.shops * 3).toLocaleString("en-US")} rooms, one room of ${LONG_ROOM_MESSAGES.toLocaleString("en-US")} messages; Chromium at ${PHONE.width}×${PHONE.height}; median of ${options.runs} run(s)`);
+  printSection(`tenant: ${options.shops.toLocaleString("en-US")} shops, ${(options.shops * 3).toLocaleString("en-US")} rooms, one room of ${LONG_ROOM_MESSAGES.toLocaleString("en-US")} messages; Chromium at ${PHONE.width}×${PHONE.height}; median of ${options.runs} run(s), each mark the median of ${MESSAGES_PER_RUN} messages a run`);
   ensureBuiltApp();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
@@ -283,7 +296,7 @@ export async function benchTenant(options: { runs: number; shops: number }): Pro
       for (let run = 0; run < options.runs; run += 1) {
         const floors = await measureFloors(browser, server, people, rate);
         await readAgain(operator, people);
-        const app = await measureApp(browser, server, people, rate);
+        const app = await measureApp(browser, server, operator, people, rate);
         await readAgain(operator, people);
         runs.push({ ...floors, ...app });
       }

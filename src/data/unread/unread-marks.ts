@@ -140,12 +140,11 @@ export class UnreadMarks {
    * that changed are new to the screen.
    */
   roomListStored(result: QuerySnapshot): ChatRoom[] {
-    const keptBefore = this.#handedOut?.kept;
     const kept = this.#roomList.update(result, this.host.signedInUid());
     const last = this.#handedOut;
     // The screens may empty a list handed out; such a list is not built on.
     const usable = last && last.kept.length === kept.length && last.rooms.length === kept.length ? last : undefined;
-    const places = usable && keptBefore ? (this.#roomList.placesChangedSince(keptBefore) ?? changedPlaces(usable.kept, kept)) : undefined;
+    const places = usable && (this.#roomList.placesChangedSince(usable.kept) ?? changedPlaces(usable.kept, kept));
     const handedOut = usable && places ? this.#handOutChanged(usable, kept, places) : undefined;
     this.#handedOut = handedOut ?? this.#handOutAll(kept);
     this.#roomListChanges.record(this.#handedOut.rooms, handedOut ? places : undefined);

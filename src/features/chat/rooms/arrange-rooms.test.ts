@@ -99,6 +99,26 @@ describe("the room list after a new result", () => {
     );
   });
 
+  it("moves renamed rooms of a long list to where a fresh sort puts them", () => {
+    const name = fc.option(fc.constantFrom("a", "b", "c", "d", "カ", "青"), { nil: undefined });
+    const renames = fc.array(fc.tuple(fc.nat({ max: 39 }), name), { minLength: 1, maxLength: 10 });
+    fc.assert(
+      fc.property(fc.array(name, { minLength: 40, maxLength: 40 }), fc.array(renames, { minLength: 1, maxLength: 5 }), (names, steps) => {
+        let rooms = names.map((first, index) => room(`R${index}`, first === undefined ? [] : [customer(first)]));
+        let arranged = rearrangeRooms(undefined, rooms, support);
+        for (const step of steps) {
+          const next = rooms.slice();
+          for (const [place, first] of step) next[place] = room(`R${place}`, first === undefined ? [] : [customer(first)]);
+          const told = next.flatMap((each, index) => (each === rooms[index] ? [] : [index]));
+          rooms = next;
+          arranged = rearrangeRooms(arranged, rooms, support, told);
+          expect(arranged.sorted).toEqual(arrangeRooms(rooms, support));
+          expect(Array.from(arranged.sortedPlaceOf, (place) => arranged.sorted[place]?.id)).toEqual(rooms.map((each) => each.id));
+        }
+      }),
+    );
+  });
+
   it("reuses the order for a result that changed no first name", () => {
     const first = rearrangeRooms(undefined, [room("A", [customer("b")]), room("B", [customer("a")])], support);
     const marked = room("A", [customer("b")]);

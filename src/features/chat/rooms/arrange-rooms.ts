@@ -48,10 +48,14 @@ function placesOf(before: readonly ChatRoom[], after: readonly ChatRoom[], told:
   return places;
 }
 
+/** Rooms whose first name changed in one result that are moved by search; more sort the list again. */
+const MOVES_BY_SEARCH = 8;
+
 /**
  * The usual result after the first: the same rooms in the same places, a few replaced by new
- * records that keep their group and first name. Only those places change: the ones told, or else
- * found by comparing records place by place. Undefined when the result is not of that kind.
+ * records that keep their group. Only those places change: the ones told, or else found by
+ * comparing records place by place. A room whose first name changed moves to its new place by a
+ * binary search. Undefined when the result is not of that kind.
  */
 function replaceChanged(
   previous: ArrangedRooms,
@@ -63,14 +67,17 @@ function replaceChanged(
   if (source.length !== rooms.length || previous.group.category !== group.category || previous.group.area !== group.area) return undefined;
   const belongs = inGroup(group);
   let changed: number[] | undefined;
+  let moved: number[] | undefined;
   for (const index of placesOf(source, rooms, told)) {
     const room = rooms[index] as ChatRoom;
     const before = source[index] as ChatRoom;
     if (room === before) continue;
-    if (room.id !== before.id || belongs(room) !== belongs(before) || sortKey(room) !== sortKey(before)) return undefined;
+    if (room.id !== before.id || belongs(room) !== belongs(before)) return undefined;
     (changed ??= []).push(index);
+    if (belongs(room) && sortKey(room) !== sortKey(before)) (moved ??= []).push(index);
   }
   if (!changed) return { ...previous, source: rooms };
+  if (moved && moved.length > MOVES_BY_SEARCH) return undefined;
   const input = previous.input.slice();
   const sorted = previous.sorted.slice();
   for (const index of changed) {
@@ -79,7 +86,41 @@ function replaceChanged(
     input[previous.order[place] as number] = rooms[index] as ChatRoom;
     sorted[place] = rooms[index] as ChatRoom;
   }
-  return { ...previous, source: rooms, input, sorted };
+  if (!moved) return { ...previous, source: rooms, input, sorted };
+  return { ...previous, source: rooms, input, ...moveRooms(previous, input, moved) };
+}
+
+/**
+ * The order after the rooms at the source places `moved` changed their first names: they are
+ * taken out, then each goes in where a binary search puts it. Rooms of equal names keep their
+ * result order, as the stable sort of a whole arrangement leaves them.
+ */
+function moveRooms(previous: ArrangedRooms, input: readonly ChatRoom[], moved: readonly number[]): Pick<ArrangedRooms, "order" | "sorted" | "sortedPlaceOf"> {
+  const placesOut = moved.map((index) => previous.sortedPlaceOf[index] as number).sort((a, b) => b - a);
+  const movedInputs = placesOut.map((place) => previous.order[place] as number);
+  const order = previous.order.slice();
+  for (const place of placesOut) order.splice(place, 1);
+  const goesBefore = (a: number, b: number): boolean => {
+    const compared = compareRooms(input[a] as ChatRoom, input[b] as ChatRoom);
+    return compared < 0 || (compared === 0 && a < b);
+  };
+  for (const inputIndex of movedInputs) {
+    let low = 0;
+    let high = order.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (goesBefore(order[middle] as number, inputIndex)) low = middle + 1;
+      else high = middle;
+    }
+    order.splice(low, 0, inputIndex);
+  }
+  const sourceOfInput = new Int32Array(input.length);
+  previous.sortedPlaceOf.forEach((place, index) => {
+    if (place >= 0) sourceOfInput[previous.order[place] as number] = index;
+  });
+  const sortedPlaceOf = new Int32Array(previous.sortedPlaceOf.length).fill(-1);
+  order.forEach((inputIndex, place) => (sortedPlaceOf[sourceOfInput[inputIndex] as number] = place));
+  return { order, sorted: order.map((inputIndex) => input[inputIndex] as ChatRoom), sortedPlaceOf };
 }
 
 /**
