@@ -179,7 +179,7 @@ export class LiveBroker {
     const access = this.rules.forChange(change.path, change.parent, change.after);
     if (documentListeners) {
       const text = documentStateText(change.stored);
-      for (const listener of alone(documentListeners)) this.deliverDoc(listener, access, text);
+      for (const listener of listenersToTell(documentListeners)) this.deliverDoc(listener, access, text);
     }
     if (!queried) return;
     const id = change.path.slice(change.parent.length + 1);
@@ -189,9 +189,10 @@ export class LiveBroker {
     for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
   }
 
-  // A group keeps its plan (and the SQL texts in it, kilobytes a query) only where it needs it again.
-
-  /** The query's test on a commit: in JavaScript on the written data where it has one, else its SQL on the stored text. */
+  /**
+   * The query's test on a commit: in JavaScript on the written data where it has one, else its SQL
+   * on the stored text. Only the latter keeps the plan, whose SQL texts are kilobytes a query.
+   */
   private matcherOf(query: Query, plan: QueryPlan): (change: CommitChange) => boolean {
     const test = dataMatchOf(query, plan);
     // Each made by a function of its own: closures made in one scope share what any of them holds.
@@ -235,7 +236,7 @@ export class LiveBroker {
     }
     if (wireChanges.length === 0) return;
     const text = group.select ? selectedChangeText(wireChanges, id, group.select) : queryChangeText(wireChanges, id, change.stored ?? "null");
-    for (const listener of alone(group.listeners)) {
+    for (const listener of listenersToTell(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
         // A document leaving the result is told by its ID only, which needs no right to read it.
@@ -287,7 +288,7 @@ function selectedChangeText(changes: readonly WireChange[], changedId: string, s
  * The listeners to tell, apart from the set that a failing one leaves while they are told. One
  * alone needs no copy: a set's iteration survives the deletion of the entry it stands on.
  */
-function alone<T>(listeners: Set<T>): Iterable<T> {
+function listenersToTell<T>(listeners: Set<T>): Iterable<T> {
   return listeners.size === 1 ? listeners : [...listeners];
 }
 

@@ -2,6 +2,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
 import { useEffect, useLayoutEffect, useState } from "react";
+import { SnackBarGrowIn } from "./snack-bar-grow";
 import { snackBarOffset } from "./snack-bar-offset";
 import { snackBarKeepClearProvider, snackBarsAtTopProvider } from "./snack-bar-placement";
 
@@ -58,14 +59,16 @@ function useStandClear(snackBar: HTMLElement | null, keepClear: readonly HTMLEle
   useLayoutEffect(() => {
     if (!snackBar || keepClear.length === 0) return;
     const place = () => {
-      snackBar.style.bottom = "";
+      if (snackBar.style.bottom !== "") snackBar.style.bottom = "";
       const usual = snackBar.getBoundingClientRect();
       const offset = snackBarOffset(window.innerHeight, usual, keepClear.map((control) => control.getBoundingClientRect()));
       snackBar.style.bottom = `${offset}px`;
     };
-    place();
+    // First placed by the observer, which reports after the browser's own layout and before the
+    // paint: measuring here, during the commit, would force a layout of the whole screen being built.
     const resizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
-    for (const control of keepClear) resizes?.observe(control);
+    if (resizes) for (const element of [snackBar, ...keepClear]) resizes.observe(element);
+    else place();
     window.addEventListener("resize", place);
     document.addEventListener("scroll", place, { capture: true, passive: true });
     return () => {
@@ -114,6 +117,7 @@ export function ScaffoldMessenger({ messengerKey }: { readonly messengerKey: Sca
       anchorOrigin={atTop ? AT_TOP : AT_BOTTOM}
       message={shown.text}
       autoHideDuration={SNACK_BAR_MILLIS}
+      slots={{ transition: SnackBarGrowIn }}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") setShown((current) => (current?.id === shown.id ? null : current));
       }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppUser } from "../../../data/records/app-user";
-import { recordReadFor, settledRecordFor } from "./record-read";
+import { recordReadFor } from "./record-read";
 
 describe("the record read of one emission", () => {
   it("is shared by the gates of one emission and made again for another emission or user", async () => {
@@ -11,13 +11,12 @@ describe("the record read of one emission", () => {
     };
     const emission = {};
     const first = recordReadFor(emission, "U1", read("U1"));
-    expect(settledRecordFor(emission, "U1")).toBeUndefined();
+    expect(first.settled).toBeUndefined();
     const user = await first.record;
     expect(recordReadFor(emission, "U1", read("U1"))).toBe(first);
-    expect(settledRecordFor(emission, "U1")).toBe(user);
-    expect(settledRecordFor(emission, "U2")).toBeUndefined();
+    expect(first.settled).toBe(user);
     recordReadFor({}, "U1", read("U1"));
-    recordReadFor(emission, "U2", read("U2"));
+    expect(recordReadFor(emission, "U2", read("U2")).settled).toBeUndefined();
     expect(reads).toEqual(["U1", "U1", "U2"]);
   });
 

@@ -33,9 +33,3 @@ export function recordReadFor(emission: object, userId: string, read: () => Prom
   );
   return entry;
 }
-
-/** The record already read for this emission, if any. */
-export function settledRecordFor(emission: object, userId: string): AppUser | undefined {
-  const known = reads.get(emission);
-  return known && known.userId === userId ? known.settled : undefined;
-}

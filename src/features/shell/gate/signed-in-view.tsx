@@ -17,7 +17,11 @@ import { FirebaseMessaging } from "../notifications/firebase-messaging";
 import { UnreadBadge } from "../unread/unread-badge";
 import { checkToken } from "./check-token";
 import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
-import { recordReadFor, settledRecordFor } from "./record-read";
+import { recordReadFor, type RecordRead } from "./record-read";
+
+function readRecord(emission: object, userId: string): RecordRead {
+  return recordReadFor(emission, userId, () => FirebaseCore.instance.fetchAppUser(userId));
+}
 
 /**
  * Reads the user's record afresh for each emission of the sign-in state, hands it to FirebaseCore
@@ -25,8 +29,9 @@ import { recordReadFor, settledRecordFor } from "./record-read";
  * in the page title and on the app icon.
  */
 export function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
+  // The read starts with the gate's first render rather than after it: the effect below shares it.
   const [record, setRecord] = useState<AsyncValue<AppUser>>(() => {
-    const known = settledRecordFor(emission, userId);
+    const known = readRecord(emission, userId).settled;
     return known ? asyncData(known) : LOADING;
   });
   const setSession = useSetAtom(gateSessionProvider);
@@ -37,7 +42,7 @@ export function SignedInView({ userId, emission }: { readonly userId: string; re
     let current = true;
     const core = FirebaseCore.instance;
     const log = consoleDevLog;
-    const read = recordReadFor(emission, userId, () => core.fetchAppUser(userId));
+    const read = readRecord(emission, userId);
     if (read.settled === undefined) {
       setRecord(LOADING);
       setSession(PENDING_SESSION);
