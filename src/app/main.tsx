@@ -1,6 +1,7 @@
 import { Provider } from "jotai";
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { unstable_forceFrameRate } from "scheduler";
 import { consoleDevLog, describeError } from "../data/log/dev-log";
 import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
 import { mainScreenIdle, onFirstAction, signInAhead } from "../features/shell/frame/warm-up";
@@ -28,6 +29,10 @@ mainScreenIdle.add(() => {
   loadFonts();
   void preloadLazyScreens();
 });
+
+// React's rendering yields to the browser every 5 ms by default. Slices of 10 ms halve the yields of
+// the first render, which cost most on a slow phone, and still keep every task far below a long one.
+unstable_forceFrameRate(100);
 
 const element = document.getElementById("root");
 if (!element) throw new Error("index.html has no #root element");
