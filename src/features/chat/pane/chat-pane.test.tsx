@@ -21,12 +21,12 @@ let connection: FakeConnection;
 beforeAll(() => {
   connection = fakeConnection(DEFAULT_CONNECTION, employee);
   FirebaseCore.instance.attach(connection);
-  // The list measures its rows; jsdom lays nothing out, so there is nothing to observe.
-  globalThis.ResizeObserver ??= class {
+  // The list watches its rows come into view; jsdom lays nothing out, so nothing ever does.
+  globalThis.IntersectionObserver ??= class {
     observe() {}
     unobserve() {}
     disconnect() {}
-  };
+  } as unknown as typeof IntersectionObserver;
 });
 
 beforeEach(() => {
