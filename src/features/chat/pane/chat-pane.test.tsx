@@ -21,12 +21,14 @@ let connection: FakeConnection;
 beforeAll(() => {
   connection = fakeConnection(DEFAULT_CONNECTION, employee);
   FirebaseCore.instance.attach(connection);
-  // The list watches its rows come into view; jsdom lays nothing out, so nothing ever does.
-  globalThis.IntersectionObserver ??= class {
+  // The list watches its rows come into view and its blocks' sizes; jsdom lays nothing out.
+  class Unobserving {
     observe() {}
     unobserve() {}
     disconnect() {}
-  } as unknown as typeof IntersectionObserver;
+  }
+  globalThis.IntersectionObserver ??= Unobserving as unknown as typeof IntersectionObserver;
+  globalThis.ResizeObserver ??= Unobserving as unknown as typeof ResizeObserver;
 });
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
-import { MessageBlock } from "./message-block";
+import { BLOCK_ROWS, GROUP_ROWS, MessageGroup } from "./message-block";
 import styles from "./message-list.module.css";
 import { rowBlocks } from "./row-blocks";
 import { RowsInView } from "./rows-in-view";
@@ -19,11 +19,7 @@ interface MessageListProps {
 }
 
 /** The newest rows built at once on opening: more than a tall screen shows. */
-export const FIRST_SCREEN_ROWS = 20;
-/** The rows built above the others in one task: a few, so that no task takes a frame's time. */
-export const STEP_ROWS = 5;
-/** Rows drawn as one block. */
-const BLOCK_ROWS = 20;
+const FIRST_SCREEN_ROWS = 20;
 /** Rows are built ahead while fewer than two screens of them wait above the view. */
 const AHEAD_MARGIN = "200% 0px 0px 0px";
 /** How close to the bottom the view still counts as at the newest message, which it follows. */
@@ -38,12 +34,18 @@ const LEFT_NEWEST_PX = 80;
  */
 const READ_AHEAD_ROWS = 40;
 
+/** Where a step builds from: the start of the block above `from`, a few rows, so that no task takes a frame's time. */
+const blockAbove = (from: number) => (Math.ceil(from / BLOCK_ROWS) - 1) * BLOCK_ROWS;
+
+/** Takes the view to the newest message. */
+const toNewest = (root: HTMLElement) => void (root.scrollTop = root.scrollHeight);
+
 /**
- * The chat, laid out from the bottom up by the stylesheet: the view starts at the newest message
- * and follows new ones while it is at the bottom, and rows added above leave the rows in view where
- * they are, without anything measured or scrolled by script. Rows once built stay built; older ones
- * are built a few at a time ahead of the view as the person scrolls up, and older pages are read
- * ahead of those.
+ * The chat, oldest at the top and the newest at the bottom, where the view starts and stays while
+ * new messages come. Rows once built stay built and nothing measures them; older ones are built a
+ * few at a time ahead of the view as the person scrolls up, in blocks that each lay out and paint
+ * on their own, and the browser keeps the rows in view where they are as rows come in above
+ * (scroll anchoring). Older pages are read ahead of the rows built.
  */
 export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: MessageListProps) {
   const { rows, firstItemIndex, complete } = view;
@@ -68,6 +70,9 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
     },
     [inView],
   );
+  useLayoutEffect(() => {
+    if (scroller.current) toNewest(scroller.current);
+  }, []);
 
   // Looked at afresh after every step: the observer tells of where the top of the built rows is in the next frame.
   useEffect(() => {
@@ -75,8 +80,9 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
     const sentinel = top.current;
     if (!root || !sentinel || from <= firstItemIndex) return;
     const observer = new IntersectionObserver(
-      ([entry]) => {
-        if (entry?.isIntersecting || from > openingTop) setBuiltFrom(from - STEP_ROWS);
+      // Entries queue while the page is busy: the last tells where the top is now.
+      (entries) => {
+        if (entries.at(-1)?.isIntersecting || from > openingTop) setBuiltFrom(blockAbove(from));
       },
       { root, rootMargin: AHEAD_MARGIN },
     );
@@ -86,32 +92,34 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
 
   /*
    * Whether the view is at the newest message, as of the last frame. The browser keeps the rows in
-   * view where they are when rows below them change (a new message, a photo that loads) wherever
-   * the view is, at the bottom too: there the view is taken back to the bottom, so that it follows.
-   * Reading ahead waits until the person has scrolled up from the newest by more than a nudge:
-   * opening the room reads its newest page alone.
+   * view where they are when rows below them change (a new message, a photo that loads), which is
+   * what a person scrolled up wants; at the bottom the view is taken back there, after the layout
+   * and before the paint, so that it follows. Reading ahead waits until the person has scrolled up
+   * from the newest by more than a nudge: opening the room reads its newest page alone.
    */
   const atNewest = useRef(true);
   const [leftNewest, setLeftNewest] = useState(false);
-  const rowsBox = useRef<HTMLDivElement>(null);
+  const [follow] = useState(() => new ResizeObserver(() => atNewest.current && scroller.current && toNewest(scroller.current)));
+  const groupRef = useCallback(
+    (group: HTMLDivElement | null) => {
+      if (!group) return;
+      follow.observe(group);
+      return () => follow.unobserve(group);
+    },
+    [follow],
+  );
   useEffect(() => {
     const root = scroller.current;
     const sentinel = bottom.current;
-    const box = rowsBox.current;
-    if (!root || !sentinel || !box) return;
+    if (!root || !sentinel) return;
     const lastOf = (entries: readonly IntersectionObserverEntry[]) => entries.at(-1)?.isIntersecting ?? true;
     const atBottom = new IntersectionObserver((entries) => (atNewest.current = lastOf(entries)), { root, rootMargin: `0px 0px ${AT_NEWEST_PX}px 0px` });
     const away = new IntersectionObserver((entries) => lastOf(entries) || setLeftNewest(true), { root, rootMargin: `0px 0px ${LEFT_NEWEST_PX}px 0px` });
     atBottom.observe(sentinel);
     away.observe(sentinel);
-    const follow = new ResizeObserver(() => {
-      if (atNewest.current) root.scrollTop = 0;
-    });
-    follow.observe(box);
     return () => {
       atBottom.disconnect();
       away.disconnect();
-      follow.disconnect();
     };
   }, []);
   useEffect(() => {
@@ -120,13 +128,11 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
 
   return (
     <div ref={attach} data-testid="message-scroller" className={styles.scroller} tabIndex={0}>
-      <div ref={rowsBox} className={styles.rows}>
-        <div ref={top} aria-hidden="true" className={styles.top} />
-        {rowBlocks(rows, firstItemIndex, from, BLOCK_ROWS).map((block) => (
-          <MessageBlock key={block.key} rows={block.rows} room={room} ownId={ownId} ownRole={ownRole} inView={inView} log={log} />
-        ))}
-        <div ref={bottom} aria-hidden="true" className={styles.bottom} />
-      </div>
+      <div ref={top} aria-hidden="true" className={styles.top} />
+      {rowBlocks(rows, firstItemIndex, from, GROUP_ROWS).map((group) => (
+        <MessageGroup key={group.key} rows={group.rows} first={group.first} groupRef={groupRef} room={room} ownId={ownId} ownRole={ownRole} inView={inView} log={log} />
+      ))}
+      <div ref={bottom} aria-hidden="true" className={styles.bottom} />
     </div>
   );
 }

@@ -4,6 +4,8 @@ import type { ChatRowModel } from "./chat-rows";
 export interface RowBlock {
   /** The block's place in the room, stable as rows come in above and below. */
   readonly key: number;
+  /** The list's index of its first row. */
+  readonly first: number;
   /** Oldest first. */
   readonly rows: readonly ChatRowModel[];
 }
@@ -19,7 +21,7 @@ export function rowBlocks(rows: readonly ChatRowModel[], firstItemIndex: number,
   for (let start = Math.max(from, firstItemIndex); start < end; ) {
     const key = Math.floor(start / size);
     const stop = Math.min((key + 1) * size, end);
-    blocks.push({ key, rows: rows.slice(start - firstItemIndex, stop - firstItemIndex) });
+    blocks.push({ key, first: start, rows: rows.slice(start - firstItemIndex, stop - firstItemIndex) });
     start = stop;
   }
   return blocks;
