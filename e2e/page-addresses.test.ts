@@ -47,6 +47,28 @@ test("each pushed page comes back whole after a reload, and back leads to the pa
   await expect(page.getByRole("list", { name: "社員一覧" })).toBeVisible();
 });
 
+test("back shows the room list as it was left: scrolled where it was, the tapped room highlighted", async ({ page, operator }) => {
+  await seedGroups(operator);
+  await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));
+  for (let shop = 1; shop <= 24; shop += 1) await seedShop(operator, `shop${String(shop).padStart(3, "0")}`, `加盟店 ${String(shop).padStart(2, "0")}`);
+  await signInToGroups(page, "tanaka");
+  await groupRow(page, "営業 東日本").getByRole("button").click();
+  await expect(page.getByTestId("room-row").first()).toHaveText("加盟店 01");
+
+  const scroller = page.getByTestId("virtuoso-scroller");
+  await scroller.evaluate((element) => element.scrollTo(0, 700));
+  const tapped = page.getByTestId("room-row").filter({ hasNotText: "加盟店 01" }).nth(2);
+  const name = (await tapped.textContent()) ?? "";
+  await roomRow(page, name).getByRole("button").click();
+  await expect(page).toHaveURL(/\/chatPane\?room=/);
+  await expect(page.getByRole("heading", { level: 1 })).toBeFocused();
+
+  await page.goBack();
+  await expect(roomRow(page, name).getByText(name)).toHaveCSS("font-weight", "700");
+  await expect(roomRow(page, name)).toBeInViewport();
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(700);
+});
+
 test("a signed-out deep link asks for the sign-in, then opens the page asked for", async ({ page, operator }) => {
   await seedGroups(operator);
   await operator.createEmployee(employee("tanaka", { categories: [100], areas: [100] }));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from "react";
 import { NavigationType, UNSAFE_LocationContext as LocationContext, useLocation, type Location } from "react-router";
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { PagePlaceContext } from "../features/shell/frame/page-place";
@@ -38,11 +38,7 @@ export function PageStack({ routes }: { readonly routes: readonly AppRoute[] }) 
     <>
       {/* Plain elements: each page's frame is drawn with the first screen, where styled parts cost start-up time. */}
       {shownPages(pages).map(({ page, onTop }, position) => (
-        <div
-          key={page.key}
-          inert={!onTop}
-          style={{ position: "fixed", inset: 0, zIndex: position, backgroundColor: lightTheme.palette.background.default, visibility: onTop ? "visible" : "hidden" }}
-        >
+        <div key={page.key} inert={!onTop} style={{ ...(onTop ? TOP_PAGE : PAGE_BENEATH), zIndex: position }}>
           <PagePlaceContext.Provider value={onTop ? ON_TOP : BENEATH}>
             <Page elementFor={elementFor} location={page} />
           </PagePlaceContext.Provider>
@@ -51,6 +47,14 @@ export function PageStack({ routes }: { readonly routes: readonly AppRoute[] }) 
     </>
   );
 }
+
+const PAGE = { position: "fixed", inset: 0, backgroundColor: lightTheme.palette.background.default } as const;
+const TOP_PAGE: CSSProperties = { ...PAGE, visibility: "visible" };
+/*
+ * A page beneath keeps its elements, scroll positions included, but the browser skips its contents:
+ * going under or coming back restyles the page's own element, not every element of a long list.
+ */
+const PAGE_BENEATH: CSSProperties = { ...PAGE, visibility: "hidden", contentVisibility: "hidden" };
 
 // One value per place: a push changes the context only for the page whose place changed.
 const ON_TOP = { onTop: true } as const;

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { useAtomValue, useSetAtom } from "jotai";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { useSetAtom } from "jotai";
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
@@ -19,7 +19,7 @@ import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-ro
 import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { useGroupName } from "./use-group-name";
-import { _userRoom as UserRoom } from "./user-room";
+import { SelectableUserRoom } from "./user-room";
 
 const ROW_STYLE = { paddingBottom: 1 } as const;
 
@@ -34,7 +34,6 @@ export function UserPane() {
   const user = usePageSession();
   const leave = useLeavePage();
   const { search } = useLocation();
-  const roomIndex = useAtomValue(roomIndexProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -89,17 +88,35 @@ export function UserPane() {
     if (!shown) return;
     // The row may have been drawn from an older record of the room that showed the same.
     const room = core.chatRoomCA(shown.id) ?? shown;
-    consoleDevLog("UserPane onTap");
-    setChatRoom(room.copyWith());
-    setRoomIndex(index);
     // The room's messages travel while the chat's screen is drawn.
     listenEarly(core, room.id);
+    consoleDevLog("UserPane onTap");
+    setChatRoom(room.copyWith());
+    // The highlight is drawn with the chat page, beneath it, rather than in the tap's own task.
+    startTransition(() => setRoomIndex(index));
     navigator.push(chatPaneAddress(room.id));
   };
   // One tap action for every build, so that a row whose room did not change is not built again.
   const latestTap = useRef(tap);
   latestTap.current = tap;
   const onTap = useCallback((index: number) => latestTap.current(index), []);
+
+  // The same list while the rooms stay: the page going beneath the chat builds no row again.
+  const list = useMemo(
+    () => (
+      <Virtuoso
+        data={roomList}
+        computeItemKey={(_index, room) => room.id}
+        itemContent={(index, room) => (
+          // A plain element: the wrapper of every row shown is built again with each list.
+          <div data-testid="room-row" style={ROW_STYLE}>
+            <SelectableUserRoom room={room} index={index} onTap={onTap} />
+          </div>
+        )}
+      />
+    ),
+    [roomList, onTap],
+  );
 
   if (roomList.length === 0) {
     return (
@@ -113,16 +130,7 @@ export function UserPane() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       {appBar}
       <Box component="main" sx={{ flex: 1, minHeight: 0 }}>
-        <Virtuoso
-          data={roomList}
-          computeItemKey={(_index, room) => room.id}
-          itemContent={(index, room) => (
-            // A plain element: the wrapper of every row shown is built again with each list.
-            <div data-testid="room-row" style={ROW_STYLE}>
-              <UserRoom room={room} selected={index === roomIndex} index={index} onTap={onTap} />
-            </div>
-          )}
-        />
+        {list}
       </Box>
     </Box>
   );

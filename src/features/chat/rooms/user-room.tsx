@@ -1,8 +1,11 @@
 import { Feedback } from "@mui/icons-material";
 import { ListItemButton, Typography } from "@mui/material";
+import { useAtomValue } from "jotai";
+import { selectAtom } from "jotai/utils";
 import { memo, useMemo } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
 import type { ChatRoom } from "../../../data/records/chat-room";
+import { roomIndexProvider } from "../../../data/selections/selection-atoms";
 import { GREY_ON_LIGHT_BLUE, GREY_TEXT, UNREAD_RED } from "../../shell/frame/colours";
 import { SelectionBadge, SelectionCard } from "../../shell/navigation/selection-panel";
 import { UNREAD_MARK } from "../../shell/unread/unread-label";
@@ -43,4 +46,13 @@ export const _userRoom = memo(function _userRoom({ room, selected, index, onTap 
   );
   const badge = useMemo(() => <RoomBadge room={room} />, [room]);
   return <SelectionCard badge={badge} plain={room.isClosed} child={child} />;
+});
+
+/**
+ * The row at `index`, selected while the chosen position is its own. Each row follows the choice
+ * itself: a tap builds the row that gains the highlight and the one that loses it, not the list.
+ */
+export const SelectableUserRoom = memo(function SelectableUserRoom({ room, index, onTap }: Omit<UserRoomProps, "selected">) {
+  const isChosen = useMemo(() => selectAtom(roomIndexProvider, (chosen) => chosen === index), [index]);
+  return <_userRoom room={room} selected={useAtomValue(isChosen)} index={index} onTap={onTap} />;
 });
