@@ -1,4 +1,5 @@
 import type { Cursor, DocumentSnapshot, DocumentsPort, Query } from "../../platform/ports/documents";
+import { Timestamp } from "../../platform/ports/values";
 import { describeError, type DevLog } from "../log/dev-log";
 import { Message } from "../records/message";
 import type { Stream } from "./stream";
@@ -84,4 +85,30 @@ export function newestMessages(documents: DocumentsPort, collection: string, lim
  */
 export function olderMessages(documents: DocumentsPort, collection: string, after: Cursor, limit: number, log: DevLog): Stream<MessagePage> {
   return livePage(documents, collection, limit, log, after);
+}
+
+const SAMPLE_SECONDS = 1_700_000_000;
+
+/** Made-up messages of a room, newest first, as the database hands them over: for warming up only. */
+export function sampleMessageDocuments(count: number): DocumentSnapshot[] {
+  return Array.from({ length: count }, (_, index) => {
+    const id = `sample-${index}`;
+    const fields = {
+      senderId: index % 2 === 0 ? "sample-customer" : "sample-employee",
+      senderName: "見本",
+      content: `見本のメッセージ ${index}`,
+      type: "message",
+      readers: [],
+      createdAt: new Timestamp(SAMPLE_SECONDS - index * 60, 0),
+    };
+    return { id, path: `chatRooms/sample/messages/${id}`, exists: true, data: () => ({ ...fields }) };
+  });
+}
+
+/**
+ * Converts a made-up page once. Run while idle, before any room opens: the first real page then
+ * finds the conversion's code compiled, which at 4× CPU took its first page several milliseconds longer.
+ */
+export function warmUpMessageReading(log: DevLog): MessagePage {
+  return new MessageReader(log).page(sampleMessageDocuments(MESSAGE_PAGE_SIZE), MESSAGE_PAGE_SIZE);
 }

@@ -11,7 +11,8 @@ import { closeCase } from "./close-case";
 import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
 import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
-import { useChatHistory } from "./use-chat-history";
+import { useChatHistory, warmUpChatHistory } from "./use-chat-history";
+import { warmUpMessageReading } from "../../../data/core/message-pages";
 import { decodeRulePictures } from "./rule-pictures";
 import { layOutTypeSamples, typeSamplesOf } from "./rule-type";
 import { whenIdleAfterLoad } from "../../../platform/browser/idle";
@@ -21,9 +22,10 @@ export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
 
 // This code is loaded ahead of the first room opened, while the browser is idle: the pictures its
-// rules draw and the sizes of its text are made ready then too.
+// rules draw, the sizes of its text and the code that takes in a room's first page are made ready then too.
 whenIdleAfterLoad(() => {
   decodeRulePictures(document);
+  whenIdleAfterLoad(() => warmUpChatHistory(warmUpMessageReading(consoleDevLog)));
   layOutTypeSamples(document, typeSamplesOf(Array.from(document.styleSheets), styles.pane ?? ""), whenIdleAfterLoad);
 });
 

@@ -1,12 +1,12 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MESSAGE_PAGE_SIZE } from "../../../data/core/message-pages";
+import { MESSAGE_PAGE_SIZE, warmUpMessageReading } from "../../../data/core/message-pages";
 import { coreUnderTest } from "../../../data/testing/core-under-test";
 import { docSnapshot } from "../../../data/testing/snapshots";
 import type { DocumentSnapshot } from "../../../platform/ports/documents";
 import { BackendError } from "../../../platform/ports/errors";
 import { Timestamp, type DocData } from "../../../platform/ports/values";
-import { useChatHistory, type ChatState } from "./use-chat-history";
+import { useChatHistory, warmUpChatHistory, type ChatState } from "./use-chat-history";
 
 const MESSAGES = "chatRooms/R1/messages";
 const at = (n: number) => new Timestamp(1_709_600_000 + n * 60, 0);
@@ -119,5 +119,17 @@ describe("the chat's pages", () => {
     act(() => s.state().loadOlder());
     act(() => s.listeners().at(-1)?.emit({ docs: docs(5, 1) }));
     expect(s.shown()).toHaveLength(MESSAGE_PAGE_SIZE + 5);
+  });
+});
+
+describe("the warm-up before any room opens", () => {
+  it("takes a whole made-up page through the conversion and into rows, logging nothing", () => {
+    const log: string[] = [];
+    const page = warmUpMessageReading((line) => void log.push(line));
+    const view = warmUpChatHistory(page);
+    expect(page.messages).toHaveLength(MESSAGE_PAGE_SIZE);
+    // A full page: the oldest held only tells whether the one above it opens a day or a run.
+    expect(view.rows.map((row) => row.message.content)).toEqual(page.messages.slice(0, -1).map((message) => message.content).reverse());
+    expect(log).toEqual([]);
   });
 });

@@ -49,6 +49,14 @@ function viewOf(held: Held, history: ChatHistory, ownId: string): Held {
   return { ...held, history, view: { rows, firstItemIndex, complete: history.complete } };
 }
 
+/**
+ * Takes a made-up first page in as a room's chat does, rows included, and drops the result: run
+ * while idle, before any room opens, so that the first real page finds this code compiled.
+ */
+export function warmUpChatHistory(page: MessagePage): ChatView {
+  return viewOf(nothingFor(null), withLivePage(null, page), "").view;
+}
+
 /** Whether a message of the live page's `before` has left it in `after`. */
 function letsGo(before: MessagePage, after: MessagePage): boolean {
   const kept = new Set(after.messages.map((message) => message.id));
