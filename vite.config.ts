@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { firstScreenStyles } from "./scripts/build/first-screen-styles-plugin";
+import { firstScreenStyles, laterScreenStyles } from "./scripts/build/first-screen-styles-plugin";
 import { precompress } from "./scripts/build/precompress-plugin";
 import { preloadChunks } from "./scripts/build/preload-chunks-plugin";
 import { woff2Faces } from "./scripts/build/woff2-faces-plugin";
@@ -15,6 +15,10 @@ export default defineConfig({
     woff2Faces(),
     react(),
     firstScreenStyles("/src/app/first-screen-markup.tsx", "firstScreenMarkup"),
+    // With notifications undecided, the main screen shows the bar that asks for them.
+    laterScreenStyles("/src/app/main-screen-markup.tsx", "mainScreenMarkup", "/src/features/shell/gate/main-screen-styles.ts", {
+      Notification: { permission: "default" },
+    }),
     preloadChunks(["src/platform/local/local-backend.ts", "src/platform/firebase/firebase-backend.ts"]),
     serviceWorker(),
     precompress(),

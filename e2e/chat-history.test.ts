@@ -111,7 +111,9 @@ test("opening reads the newest page alone; scrolling up reads the next one befor
   // A little way up, far from the live page's first row shown (81, above the context row 80).
   await page.mouse.wheel(0, -200);
   await expect.poll(pages).toBe(2);
-  await expect(page.getByText("メッセージ 81", { exact: true })).toHaveCount(0);
+  await expect(page.getByText("メッセージ 81", { exact: true })).not.toBeInViewport();
+  await page.waitForTimeout(500);
+  expect(pages()).toBe(2);
 });
 
 test("an answer on a page read by scrolling up shows 既読 as soon as the customer reads it, the room staying open", async ({ page, operator, server }) => {

@@ -223,7 +223,7 @@ async function measureApp(browser: Browser, server: RunningServer, operator: Ope
     const longRoomLongestTask = await page.evaluate(probes.longestTask, { from: opened, to: painted + AFTER_PAINT_MS });
 
     const scroll = await page.evaluate(probes.scrollUp, {
-      scrollerSelector: '[data-testid="virtuoso-scroller"]',
+      scrollerSelector: '[data-testid="message-scroller"]',
       rowSelector: '[data-testid="message-item"]',
       untilText: messageText(LONG_ROOM_MESSAGES - 1 - SCROLLED_MESSAGES),
       step: SCROLL_STEP_PX,

@@ -1,30 +1,87 @@
+import { resolve } from "node:path";
 import { createServer, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
 
 const STYLE_ELEMENT = /<style data-emotion="([^" ]+) ([^"]+)"[^>]*>([\s\S]*?)<\/style>/g;
 
-/**
- * The style elements of server-rendered markup, merged for the page's head: one element per cache
- * key (the global rules and the components'), each rule set once, in the order the markup first
- * used it. The browser's style cache takes the names from the attribute and never inserts those
- * rules again.
- */
-export function styleElementsOf(markup: string): HtmlTagDescriptor[] {
-  const byKey = new Map<string, { names: string[]; rules: string[] }>();
+/** The rules of one style cache key, each name's rules once, in the order the markup first used them. */
+export interface PrerenderedStyles {
+  readonly key: string;
+  readonly entries: readonly { readonly names: readonly string[]; readonly rules: string }[];
+}
+
+/** The style elements of server-rendered markup, grouped per cache key (the global rules and the components'). */
+export function stylesOf(markup: string): PrerenderedStyles[] {
+  const byKey = new Map<string, { seen: Set<string>; entries: { names: string[]; rules: string }[] }>();
   for (const [, key, names, rules] of markup.matchAll(STYLE_ELEMENT)) {
     if (key === undefined || names === undefined || rules === undefined) continue;
-    const entry = byKey.get(key) ?? { names: [], rules: [] };
-    byKey.set(key, entry);
-    const fresh = names.split(" ").filter((name) => !entry.names.includes(name));
+    const group = byKey.get(key) ?? { seen: new Set<string>(), entries: [] };
+    byKey.set(key, group);
+    const fresh = names.split(" ").filter((name) => !group.seen.has(name));
     if (fresh.length === 0) continue;
-    entry.names.push(...fresh);
-    entry.rules.push(rules);
+    fresh.forEach((name) => group.seen.add(name));
+    group.entries.push({ names: fresh, rules });
   }
-  return [...byKey].map(([key, { names, rules }]) => ({
+  return [...byKey].map(([key, { entries }]) => ({ key, entries }));
+}
+
+/**
+ * The style elements of server-rendered markup, merged for the page's head: one element per cache
+ * key, each rule set once. The browser's style cache takes the names from the attribute and never
+ * inserts those rules again.
+ */
+export function styleElementsOf(markup: string): HtmlTagDescriptor[] {
+  return stylesOf(markup).map(({ key, entries }) => ({
     tag: "style",
-    attrs: { "data-emotion": `${key} ${names.join(" ")}` },
-    children: rules.join(""),
+    attrs: { "data-emotion": `${key} ${entries.flatMap((entry) => entry.names).join(" ")}` },
+    children: entries.map((entry) => entry.rules).join(""),
     injectTo: "head",
   }));
+}
+
+/** A tab's storage for modules that read it as they load; the build's render keeps nothing. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+/**
+ * Renders `entry`'s `exportName` in Node with the app's own sources, and gives its markup. `lent`
+ * are browser globals the screen reads while it loads or renders, present only during the render.
+ */
+async function renderAtBuild(config: ResolvedConfig, entry: string, exportName: string, lent: Record<string, unknown> = {}): Promise<string> {
+  const server = await createServer({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envPrefix: config.envPrefix,
+    logLevel: "warn",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const scope = globalThis as Record<string, unknown>;
+  const missing = Object.entries({ sessionStorage: memoryStorage(), ...lent }).filter(([name]) => scope[name] === undefined);
+  for (const [name, value] of missing) scope[name] = value;
+  try {
+    const module = await server.ssrLoadModule(entry);
+    const render: unknown = module[exportName];
+    if (typeof render !== "function") throw new Error(`${entry} has no function ${exportName}`);
+    const markup: unknown = render();
+    if (typeof markup !== "string") throw new Error(`${entry}'s ${exportName} gave no markup`);
+    return markup;
+  } finally {
+    for (const [name] of missing) delete scope[name];
+    await server.close();
+  }
 }
 
 /**
@@ -45,27 +102,32 @@ export function firstScreenStyles(entry: string, exportName: string): Plugin {
       order: "post",
       async handler() {
         if (config.build.ssr) return [];
-        const server = await createServer({
-          configFile: false,
-          root: config.root,
-          mode: config.mode,
-          envPrefix: config.envPrefix,
-          logLevel: "warn",
-          appType: "custom",
-          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-          optimizeDeps: { noDiscovery: true, include: [] },
-        });
-        try {
-          const module = await server.ssrLoadModule(entry);
-          const render: unknown = module[exportName];
-          if (typeof render !== "function") throw new Error(`${entry} has no function ${exportName}`);
-          const markup: unknown = render();
-          if (typeof markup !== "string") throw new Error(`${entry}'s ${exportName} gave no markup`);
-          return styleElementsOf(markup);
-        } finally {
-          await server.close();
-        }
+        return styleElementsOf(await renderAtBuild(config, entry, exportName));
       },
+    },
+  };
+}
+
+/**
+ * Fills `moduleFile` (which exports `PRERENDERED_STYLES`, empty in the sources) with the style rules
+ * of a later screen, rendered at build time from `entry` with the browser globals `lent`. The
+ * screen's chunk hands them to the style cache before its first render, as one style sheet instead
+ * of one compiled rule at a time.
+ */
+export function laterScreenStyles(entry: string, exportName: string, moduleFile: string, lent: Record<string, unknown> = {}): Plugin {
+  let config: ResolvedConfig;
+  let target = "";
+  return {
+    name: "solvein-later-screen-styles",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+      target = resolve(resolved.root, moduleFile.replace(/^\//, ""));
+    },
+    async load(id) {
+      if (config.build.ssr || id.split("?")[0] !== target) return null;
+      const styles = stylesOf(await renderAtBuild(config, entry, exportName, lent));
+      return `export const PRERENDERED_STYLES = ${JSON.stringify(styles)};\n`;
     },
   };
 }

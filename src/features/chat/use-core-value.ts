@@ -15,5 +15,6 @@ export function useCoreValue<T>(bus: EventBus<CoreEvent>, events: readonly CoreE
     },
     [bus, events],
   );
-  return useSyncExternalStore(subscribe, read);
+  // The same read on the server: the styles of the main screen are rendered there at build time.
+  return useSyncExternalStore(subscribe, read, read);
 }

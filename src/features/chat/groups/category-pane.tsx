@@ -25,7 +25,8 @@ export function CategoryPane() {
   const setChatRoomGroup = useSetAtom(chatRoomGroupProvider);
   const setChatRoom = useSetAtom(chatRoomProvider);
   const setRoomIndex = useSetAtom(roomIndexProvider);
-  const [groupList, setGroupList] = useState<readonly ChatRoomGroup[]>([]);
+  // Groups already known are drawn in the first build, not in a second one after the effect below.
+  const [groupList, setGroupList] = useState<readonly ChatRoomGroup[]>(() => arrangeGroups(core.chatRoomGroups));
 
   useEffect(() => {
     // A touched group (its "updatedAt") draws the same list: nothing is built. Each row follows its own mark.

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { MessageType } from "../../../data/records/message-type";
 import type { Message } from "../../../data/records/message";
 import { _BuildAvator } from "./build-avator";
@@ -15,6 +15,8 @@ interface MessageItemProps {
   readonly showDate: boolean;
   readonly calloutsArrow: boolean;
   readonly isMine: boolean;
+  /** The row's element, for whoever watches it come into view. */
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 function messageBody(message: Message, isMine: boolean, showTail: boolean): ReactNode {
@@ -37,12 +39,12 @@ function messageBody(message: Message, isMine: boolean, showTail: boolean): Reac
  * called here rather than mounted, and only the boxes that place something are drawn, so that a
  * row is a handful of elements and no components beyond itself.
  */
-export function MessageItem({ message, showDate, calloutsArrow, isMine }: MessageItemProps) {
+export function MessageItem({ message, showDate, calloutsArrow, isMine, ref }: MessageItemProps) {
   // Opening a run or following a date chip: the avatar or the name, and the bubble's tail.
   const opensRun = calloutsArrow || showDate;
   const body = messageBody(message, isMine, opensRun);
   return (
-    <div data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
+    <div ref={ref} data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
       {showDate && message.createdAt && _DateOnChatRoom({ date: message.createdAt })}
       {isMine ? (
         <div className={styles.line}>

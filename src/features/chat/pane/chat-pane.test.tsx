@@ -21,12 +21,14 @@ let connection: FakeConnection;
 beforeAll(() => {
   connection = fakeConnection(DEFAULT_CONNECTION, employee);
   FirebaseCore.instance.attach(connection);
-  // The list measures its rows; jsdom lays nothing out, so there is nothing to observe.
-  globalThis.ResizeObserver ??= class {
+  // The list watches its rows come into view and its blocks' sizes; jsdom lays nothing out.
+  class Unobserving {
     observe() {}
     unobserve() {}
     disconnect() {}
-  };
+  }
+  globalThis.IntersectionObserver ??= Unobserving as unknown as typeof IntersectionObserver;
+  globalThis.ResizeObserver ??= Unobserving as unknown as typeof ResizeObserver;
 });
 
 beforeEach(() => {

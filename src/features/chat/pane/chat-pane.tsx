@@ -12,10 +12,15 @@ import { useAddressedRoom } from "./use-addressed-room";
 import { MessageList } from "./message-list";
 import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
+import { decodeRulePictures } from "./rule-pictures";
+import { whenIdleAfterLoad } from "../../../platform/browser/idle";
 import styles from "./chat-pane.module.css";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
+
+// This code is loaded ahead of the first room opened, while the browser is idle: so are the pictures its rules draw.
+whenIdleAfterLoad(() => decodeRulePictures(document));
 
 // The top bar and the composer depend on the room alone: the messages' arrivals do not draw them again.
 const TopBar = memo(NavigationAppBar);

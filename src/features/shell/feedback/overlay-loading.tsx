@@ -1,6 +1,6 @@
-import { Box } from "@mui/material";
 import { atom } from "jotai";
 import { PrimarySpinner } from "./primary-spinner";
+import styles from "./primary-spinner.module.css";
 
 /** Whether the loading cover is shown; shared by every screen for the whole process. */
 export const overlayLoadingProvider = atom(false);
@@ -9,21 +9,13 @@ overlayLoadingProvider.debugLabel = "overlayLoadingProvider";
 /** Covers its whole area, takes every tap so that the page below cannot be used, and shows the spinner. */
 export function OverlayLoadingView() {
   return (
-    <Box
+    <div
       data-testid="overlay-loading"
+      className={styles.cover}
       onPointerDown={(event) => event.stopPropagation()}
       onClick={(event) => event.stopPropagation()}
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.modal - 1,
-        display: "grid",
-        placeItems: "center",
-        backgroundColor: "rgba(217, 217, 217, 0.7)",
-        cursor: "progress",
-      }}
     >
       <PrimarySpinner />
-    </Box>
+    </div>
   );
 }

@@ -1,40 +1,23 @@
-import { Box, keyframes } from "@mui/material";
+import type { CSSProperties } from "react";
+import styles from "./primary-spinner.module.css";
 
 export const LOADING_LABEL = "読み込み中";
 const DOTS = 12;
 const CYCLE_SECONDS = 1.2;
-const SIZE = 48;
 
-const fade = keyframes`
-  0%, 39%, 100% { opacity: 0; }
-  40% { opacity: 1; }
-`;
+/** Each dot's turn on the ring and its place in the cycle. */
+const DOT_STYLES: readonly CSSProperties[] = Array.from({ length: DOTS }, (_, index) => ({
+  transform: `rotate(${(360 / DOTS) * index}deg)`,
+  ["--dot-delay" as string]: `${(CYCLE_SECONDS / DOTS) * index - CYCLE_SECONDS}s`,
+}));
 
 /** A ring of red dots that light up in turn, one turn every 1.2 seconds. */
 export function PrimarySpinner() {
   return (
-    <Box role="progressbar" aria-label={LOADING_LABEL} aria-busy="true" sx={{ position: "relative", width: SIZE, height: SIZE }}>
-      {Array.from({ length: DOTS }, (_, index) => (
-        <Box
-          key={index}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            transform: `rotate(${(360 / DOTS) * index}deg)`,
-            "&::before": {
-              content: '""',
-              display: "block",
-              mx: "auto",
-              width: "15%",
-              height: "15%",
-              borderRadius: "50%",
-              backgroundColor: "#FF0000",
-              animation: `${fade} ${CYCLE_SECONDS}s infinite ease-in-out both`,
-              animationDelay: `${(CYCLE_SECONDS / DOTS) * index - CYCLE_SECONDS}s`,
-            },
-          }}
-        />
+    <div role="progressbar" aria-label={LOADING_LABEL} aria-busy="true" className={styles.ring}>
+      {DOT_STYLES.map((style, index) => (
+        <div key={index} className={styles.dot} style={style} />
       ))}
-    </Box>
+    </div>
   );
 }

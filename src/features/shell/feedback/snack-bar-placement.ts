@@ -1,5 +1,5 @@
 import { atom, useSetAtom } from "jotai";
-import { useEffect, useState, type RefCallback } from "react";
+import { useCallback, useEffect, useState, type RefCallback } from "react";
 import { useIsTopPage } from "../frame/page-place";
 
 /** Controls of the page on top that snack bars must not cover (a bottom bar, a composer, round buttons). */
@@ -12,18 +12,20 @@ snackBarsAtTopProvider.debugLabel = "snackBarsAtTopProvider";
 
 /**
  * Keeps snack bars off the element given the returned ref while its page is on top: a snack bar
- * that would cover it stands above it instead.
+ * that would cover it stands above it instead. The ref registers the element itself, so attaching
+ * it does not draw the owner's screen a second time.
  */
 export function useKeepClearOfSnackBars(): RefCallback<HTMLElement> {
   const onTop = useIsTopPage();
-  const [element, setElement] = useState<HTMLElement | null>(null);
   const setKeepClear = useSetAtom(snackBarKeepClearProvider);
-  useEffect(() => {
-    if (!onTop || !element) return;
-    setKeepClear((elements) => [...elements, element]);
-    return () => setKeepClear((elements) => elements.filter((kept) => kept !== element));
-  }, [onTop, element, setKeepClear]);
-  return setElement;
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!onTop || !element) return;
+      setKeepClear((elements) => [...elements, element]);
+      return () => setKeepClear((elements) => elements.filter((kept) => kept !== element));
+    },
+    [onTop, setKeepClear],
+  );
 }
 
 /** Shows snack bars at the top centre while this screen's page is on top: its primary button lies at the bottom. */

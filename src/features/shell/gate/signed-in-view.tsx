@@ -1,3 +1,4 @@
+import { __unsafe_useEmotionCache as useEmotionCache } from "@emotion/react";
 import { useSetAtom } from "jotai";
 import { startTransition, useEffect, useState } from "react";
 import { FirebaseCore } from "../../../data/core/firebase-core";
@@ -15,8 +16,10 @@ import { mainScreenIdle, signInAhead } from "../frame/warm-up";
 import { takePendingAddress } from "../frame/pending-address";
 import { FirebaseMessaging } from "../notifications/firebase-messaging";
 import { UnreadBadge } from "../unread/unread-badge";
+import { adoptStyles } from "./adopt-styles";
 import { checkToken } from "./check-token";
 import { gateSessionProvider, PENDING_SESSION } from "./gate-session";
+import { PRERENDERED_STYLES } from "./main-screen-styles";
 import { recordReadFor, type RecordRead } from "./record-read";
 
 function readRecord(emission: object, userId: string): RecordRead {
@@ -29,6 +32,10 @@ function readRecord(emission: object, userId: string): RecordRead {
  * in the page title and on the app icon.
  */
 export function SignedInView({ userId, emission }: { readonly userId: string; readonly emission: AsyncValue<AuthUser | null> }) {
+  // Before the main screen's first render, which then compiles and inserts none of these rules;
+  // once they are in the cache this adds nothing.
+  const styleCache = useEmotionCache();
+  if (styleCache) adoptStyles(styleCache, PRERENDERED_STYLES);
   // The read starts with the gate's first render rather than after it: the effect below shares it.
   const [record, setRecord] = useState<AsyncValue<AppUser>>(() => {
     const known = readRecord(emission, userId).settled;

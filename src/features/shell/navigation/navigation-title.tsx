@@ -3,6 +3,7 @@ import { useLargerThan } from "../frame/breakpoints";
 import { usePageHeadingFocus } from "../frame/page-heading-focus";
 import { VISUALLY_HIDDEN } from "../frame/visually-hidden";
 import { APP_TITLE } from "../unread/unread-title";
+import styles from "./navigation-title.module.css";
 
 export interface NavigationTitleProps {
   /**
@@ -31,7 +32,7 @@ export function NavigationTitle({ text, pageName, focusKey }: NavigationTitlePro
   if (text !== undefined) {
     if (!text) return null;
     return (
-      <Typography ref={focusTarget} tabIndex={-1} variant="body1" component="h1" noWrap title={text} sx={TITLE_SX}>
+      <Typography ref={focusTarget} tabIndex={-1} variant="body1" component="h1" title={text} className={styles.oneLine} sx={TITLE_SX}>
         {text}
       </Typography>
     );

@@ -1,0 +1,63 @@
+import { ThemeProvider } from "@mui/material";
+import { Provider } from "jotai";
+import { renderToString } from "react-dom/server";
+import { MemoryRouter } from "react-router";
+import { CategoryPane } from "../features/chat/groups/category-pane";
+import { BasePage } from "../features/shell/base/base-page";
+import { SectionScreensContext, type SectionScreens } from "../features/shell/base/section-screens";
+import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
+import { MessengerSnackBar } from "../features/shell/feedback/scaffold-messenger";
+import { SIGNED_IN_TEXT } from "../features/shell/login/login-page";
+import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
+import { FirebaseCore } from "../data/core/firebase-core";
+import { AppUser } from "../data/records/app-user";
+import { ChatRoomGroup } from "../data/records/chat-room-group";
+import { lightTheme } from "./theme";
+
+const nowhere: AppNavigator = {
+  push: () => undefined,
+  pop: () => undefined,
+  canPop: () => false,
+  replace: () => undefined,
+  popAllAndReplace: () => Promise.resolve(),
+};
+
+const screens: SectionScreens = { CategoryPane, CustomersPage: () => null, EmployeesList: () => null };
+
+const keep = () => undefined;
+
+/**
+ * The main screen as an employee first sees it, rendered at build time for its styles only: a
+ * group list with a marked and an unmarked group, the top bar, the bottom bar, and the snack bar
+ * of the sign-in in both of its places (over the sign-in screen and over the main screen).
+ */
+export function mainScreenMarkup(): string {
+  const core = FirebaseCore.instance;
+  core.appUser = new AppUser({ id: "U", name: "社員", metadata: { role: "general", categories: [100, 200], areas: [100] } });
+  core.chatRoomGroups = [
+    new ChatRoomGroup({ id: "100-100", name: "営業", category: 100, area: 100, isMark: true }),
+    new ChatRoomGroup({ id: "200-0", name: "サポート", category: 200, area: 0 }),
+  ];
+  try {
+    return renderToString(
+      <Provider>
+        <ThemeProvider theme={lightTheme}>
+          <AppNavigatorContext.Provider value={nowhere}>
+            <SectionScreensContext.Provider value={screens}>
+              <AlertDialogHost>
+                <MemoryRouter>
+                  <BasePage />
+                </MemoryRouter>
+                <MessengerSnackBar text={SIGNED_IN_TEXT} atTop onHide={keep} />
+                <MessengerSnackBar text={SIGNED_IN_TEXT} atTop={false} onHide={keep} />
+              </AlertDialogHost>
+            </SectionScreensContext.Provider>
+          </AppNavigatorContext.Provider>
+        </ThemeProvider>
+      </Provider>,
+    );
+  } finally {
+    core.appUser = null;
+    core.chatRoomGroups = [];
+  }
+}
