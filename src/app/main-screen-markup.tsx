@@ -6,6 +6,8 @@ import { CategoryPane } from "../features/chat/groups/category-pane";
 import { BasePage } from "../features/shell/base/base-page";
 import { SectionScreensContext, type SectionScreens } from "../features/shell/base/section-screens";
 import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
+import { MessengerSnackBar } from "../features/shell/feedback/scaffold-messenger";
+import { SIGNED_IN_TEXT } from "../features/shell/login/login-page";
 import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
 import { FirebaseCore } from "../data/core/firebase-core";
 import { AppUser } from "../data/records/app-user";
@@ -22,9 +24,12 @@ const nowhere: AppNavigator = {
 
 const screens: SectionScreens = { CategoryPane, CustomersPage: () => null, EmployeesList: () => null };
 
+const keep = () => undefined;
+
 /**
  * The main screen as an employee first sees it, rendered at build time for its styles only: a
- * group list with a marked and an unmarked group, the top bar and the bottom bar.
+ * group list with a marked and an unmarked group, the top bar, the bottom bar, and the snack bar
+ * of the sign-in in both of its places (over the sign-in screen and over the main screen).
  */
 export function mainScreenMarkup(): string {
   const core = FirebaseCore.instance;
@@ -43,6 +48,8 @@ export function mainScreenMarkup(): string {
                 <MemoryRouter>
                   <BasePage />
                 </MemoryRouter>
+                <MessengerSnackBar text={SIGNED_IN_TEXT} atTop onHide={keep} />
+                <MessengerSnackBar text={SIGNED_IN_TEXT} atTop={false} onHide={keep} />
               </AlertDialogHost>
             </SectionScreensContext.Provider>
           </AppNavigatorContext.Provider>

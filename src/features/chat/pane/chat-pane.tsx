@@ -13,14 +13,19 @@ import { MessageList } from "./message-list";
 import { LOADING_LABEL } from "../../shell/feedback/primary-spinner";
 import { useChatHistory } from "./use-chat-history";
 import { decodeRulePictures } from "./rule-pictures";
+import { layOutTypeSamples, typeSamplesOf } from "./rule-type";
 import { whenIdleAfterLoad } from "../../../platform/browser/idle";
 import styles from "./chat-pane.module.css";
 
 export const NO_MESSAGES_TEXT = "メッセージはありません";
 export const IN_PROGRESS_TEXT = "対応中";
 
-// This code is loaded ahead of the first room opened, while the browser is idle: so are the pictures its rules draw.
-whenIdleAfterLoad(() => decodeRulePictures(document));
+// This code is loaded ahead of the first room opened, while the browser is idle: the pictures its
+// rules draw and the sizes of its text are made ready then too.
+whenIdleAfterLoad(() => {
+  decodeRulePictures(document);
+  layOutTypeSamples(document, typeSamplesOf(Array.from(document.styleSheets), styles.pane ?? ""), whenIdleAfterLoad);
+});
 
 // The top bar and the composer depend on the room alone: the messages' arrivals do not draw them again.
 const TopBar = memo(NavigationAppBar);

@@ -1,7 +1,7 @@
 import Snackbar from "@mui/material/Snackbar";
 import { atom, useAtomValue } from "jotai";
 import { atomWithLazy } from "jotai/utils";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState, type Ref } from "react";
 import { SnackBarGrowIn } from "./snack-bar-grow";
 import { snackBarOffset } from "./snack-bar-offset";
 import { snackBarKeepClearProvider, snackBarsAtTopProvider } from "./snack-bar-placement";
@@ -109,17 +109,36 @@ export function ScaffoldMessenger({ messengerKey }: { readonly messengerKey: Sca
 
   if (!shown) return null;
   return (
-    <Snackbar
+    <MessengerSnackBar
       // A new key for every message: the older snack bar goes at once instead of animating out.
       key={shown.id}
       ref={setSnackBar}
+      text={shown.text}
+      atTop={atTop}
+      onHide={() => setShown((current) => (current?.id === shown.id ? null : current))}
+    />
+  );
+}
+
+interface MessengerSnackBarProps {
+  readonly text: string;
+  readonly atTop: boolean;
+  readonly onHide: () => void;
+  readonly ref?: Ref<HTMLDivElement>;
+}
+
+/** The messenger's snack bar: black with white text, at the top centre or the bottom left, gone after 3 seconds. */
+export function MessengerSnackBar({ text, atTop, onHide, ref }: MessengerSnackBarProps) {
+  return (
+    <Snackbar
+      ref={ref}
       open
       anchorOrigin={atTop ? AT_TOP : AT_BOTTOM}
-      message={shown.text}
+      message={text}
       autoHideDuration={SNACK_BAR_MILLIS}
       slots={{ transition: SnackBarGrowIn }}
       onClose={(_event, reason) => {
-        if (reason !== "clickaway") setShown((current) => (current?.id === shown.id ? null : current));
+        if (reason !== "clickaway") onHide();
       }}
       slotProps={{
         content: { sx: { backgroundColor: "#000000", color: "#FFFFFF", fontSize: 14, fontWeight: 400 } },
