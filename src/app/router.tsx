@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { UNSAFE_createBrowserHistory } from "react-router";
 import type { AppNavigator } from "../features/shell/frame/app-navigator";
 import { AuthPage } from "../features/shell/gate/auth-page";
@@ -36,8 +37,20 @@ type Update = Parameters<Parameters<ReturnType<typeof UNSAFE_createBrowserHistor
  */
 const browserHistory = UNSAFE_createBrowserHistory({ window, v5Compat: true });
 const listeners = new Set<(update: Update) => void>();
+/** Set while the app pushes a page; the history tells its listeners within the push. */
+let pushing = false;
 browserHistory.listen((update) => {
-  for (const listener of [...listeners]) listener(update);
+  const tell = () => {
+    for (const listener of [...listeners]) listener(update);
+  };
+  /*
+   * A pushed page is drawn at once, in one commit: the person has just tapped and waits for it,
+   * and a transition's slices would give the browser frames of the old page between them. Every
+   * other move (back, a replacement, the walk of a sign-out) is a transition: its page may be
+   * large, and the page it leaves stays usable meanwhile.
+   */
+  if (pushing) tell();
+  else startTransition(tell);
 });
 
 function listen(listener: (update: Update) => void): () => void {
@@ -69,7 +82,14 @@ async function go(delta: number): Promise<void> {
 let leavingAll: Promise<void> | null = null;
 
 export const routerNavigator: AppNavigator = {
-  push: (path, extra) => browserHistory.push(path, extra),
+  push(path, extra) {
+    pushing = true;
+    try {
+      browserHistory.push(path, extra);
+    } finally {
+      pushing = false;
+    }
+  },
   pop: () => browserHistory.go(-1),
   canPop: () => historyIndex() > 0,
   replace: (path) => browserHistory.replace(path),

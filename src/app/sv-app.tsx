@@ -36,7 +36,8 @@ export function SvApp() {
       <AppNavigatorContext.Provider value={routerNavigator}>
         <SectionScreensContext.Provider value={sectionScreens}>
           <AlertDialogHost>
-            <HistoryRouter history={appHistory}>
+            {/* The router's own transitions are off: the history above decides which moves are transitions. */}
+            <HistoryRouter history={appHistory} useTransitions={false}>
               <PageStack routes={appRoutes} />
             </HistoryRouter>
           </AlertDialogHost>

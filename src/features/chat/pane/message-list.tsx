@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { BLOCK_ROWS, GROUP_ROWS, MessageGroup } from "./message-block";
@@ -70,9 +70,6 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
     },
     [inView],
   );
-  useLayoutEffect(() => {
-    if (scroller.current) toNewest(scroller.current);
-  }, []);
 
   // Looked at afresh after every step: the observer tells of where the top of the built rows is in the next frame.
   useEffect(() => {
@@ -94,8 +91,9 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
    * Whether the view is at the newest message, as of the last frame. The browser keeps the rows in
    * view where they are when rows below them change (a new message, a photo that loads), which is
    * what a person scrolled up wants; at the bottom the view is taken back there, after the layout
-   * and before the paint, so that it follows. Reading ahead waits until the person has scrolled up
-   * from the newest by more than a nudge: opening the room reads its newest page alone.
+   * and before the paint, so that it follows. The list opens there the same way, in the frame that
+   * first lays it out, without a layout forced by script. Reading ahead waits until the person has
+   * scrolled up from the newest by more than a nudge: opening the room reads its newest page alone.
    */
   const atNewest = useRef(true);
   const [leftNewest, setLeftNewest] = useState(false);
