@@ -3,17 +3,10 @@ import { Provider } from "jotai";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
-import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
+import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
 import { LoginPage } from "../features/shell/login/login-page";
+import { nowhere } from "./build-time-navigator";
 import { lightTheme } from "./theme";
-
-const nowhere: AppNavigator = {
-  push: () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  replace: () => undefined,
-  popAllAndReplace: () => Promise.resolve(),
-};
 
 /**
  * The sign-in screen as the browser first draws it, rendered at build time for its styles only:

@@ -8,19 +8,12 @@ import { SectionScreensContext, type SectionScreens } from "../features/shell/ba
 import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { MessengerSnackBar } from "../features/shell/feedback/scaffold-messenger";
 import { SIGNED_IN_TEXT } from "../features/shell/login/login-page";
-import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
+import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
 import { FirebaseCore } from "../data/core/firebase-core";
 import { AppUser } from "../data/records/app-user";
 import { ChatRoomGroup } from "../data/records/chat-room-group";
+import { nowhere } from "./build-time-navigator";
 import { lightTheme } from "./theme";
-
-const nowhere: AppNavigator = {
-  push: () => undefined,
-  pop: () => undefined,
-  canPop: () => false,
-  replace: () => undefined,
-  popAllAndReplace: () => Promise.resolve(),
-};
 
 const screens: SectionScreens = { CategoryPane, CustomersPage: () => null, EmployeesList: () => null };
 
