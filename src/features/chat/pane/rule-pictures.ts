@@ -17,7 +17,8 @@ function backgroundOf(rule: object): string {
   return typeof rule.style.backgroundImage === "string" ? rule.style.backgroundImage : "";
 }
 
-const isRuleList = (rule: object): rule is RuleList => "cssRules" in rule && typeof rule.cssRules === "object" && rule.cssRules !== null;
+/** Whether a rule holds rules of its own (`@media`, `@supports`). */
+export const isRuleList = (rule: object): rule is RuleList => "cssRules" in rule && typeof rule.cssRules === "object" && rule.cssRules !== null;
 
 // Browsers give the address back in double quotes, an inner double quote escaped.
 const SVG_DATA_URL = /url\("(data:image\/svg\+xml,(?:[^"\\]|\\.)*)"\)/g;

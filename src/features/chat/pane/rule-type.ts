@@ -1,4 +1,4 @@
-import type { RuleList } from "./rule-pictures";
+import { isRuleList, type RuleList } from "./rule-pictures";
 
 /*
  * The first time text is laid out in the app's font at a size, the browser sets the font up for
@@ -31,7 +31,7 @@ function styleRulesOf(rules: RuleList["cssRules"]): StyleRule[] {
   for (let index = 0; index < rules.length; index += 1) {
     const rule = rules[index];
     if (!rule) continue;
-    if ("cssRules" in rule && typeof rule.cssRules === "object" && rule.cssRules !== null) found.push(...styleRulesOf(rule.cssRules as RuleList["cssRules"]));
+    if (isRuleList(rule)) found.push(...styleRulesOf(rule.cssRules));
     if (isStyleRule(rule)) found.push(rule);
   }
   return found;
