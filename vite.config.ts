@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { firstScreenStyles, laterScreenStyles } from "./scripts/build/first-screen-styles-plugin";
+import { firstScreenStyles, laterScreenStyles, type BuildTimeScreen } from "./scripts/build/first-screen-styles-plugin";
 import { precompress } from "./scripts/build/precompress-plugin";
 import { preloadChunks } from "./scripts/build/preload-chunks-plugin";
 import { woff2Faces } from "./scripts/build/woff2-faces-plugin";
@@ -10,15 +10,19 @@ import { serviceWorker } from "./src/sw/service-worker-plugin";
 // started by `npm start` (or `npm run cli`'s server) on port 8080.
 const backend = `http://localhost:${process.env.PORT ?? "8080"}`;
 
+// The screens whose style rules are rendered at build time, each handed to the style cache before its first render.
+const FIRST_SCREEN: BuildTimeScreen = { entry: "/src/app/first-screen-markup.tsx", exportName: "firstScreenMarkup" };
+// With notifications undecided, the main screen shows the bar that asks for them.
+const MAIN_SCREEN: BuildTimeScreen = { entry: "/src/app/main-screen-markup.tsx", exportName: "mainScreenMarkup", lent: { Notification: { permission: "default" } } };
+const ROOM_LIST: BuildTimeScreen = { entry: "/src/app/room-list-markup.tsx", exportName: "roomListMarkup" };
+
 export default defineConfig({
   plugins: [
     woff2Faces(),
     react(),
-    firstScreenStyles("/src/app/first-screen-markup.tsx", "firstScreenMarkup"),
-    // With notifications undecided, the main screen shows the bar that asks for them.
-    laterScreenStyles("/src/app/main-screen-markup.tsx", "mainScreenMarkup", "/src/features/shell/gate/main-screen-styles.ts", {
-      Notification: { permission: "default" },
-    }),
+    firstScreenStyles(FIRST_SCREEN.entry, FIRST_SCREEN.exportName),
+    laterScreenStyles(MAIN_SCREEN, "/src/features/shell/gate/main-screen-styles.ts"),
+    laterScreenStyles(ROOM_LIST, "/src/features/chat/rooms/room-list-styles.ts", [FIRST_SCREEN, MAIN_SCREEN]),
     preloadChunks(["src/platform/local/local-backend.ts", "src/platform/firebase/firebase-backend.ts"]),
     serviceWorker(),
     precompress(),

@@ -70,9 +70,14 @@ test("the web font swaps in on the sign-in screen without moving anything", asyn
   await page.keyboard.press("Shift");
   await page.waitForFunction(fontLoaded);
   // The bold weight's faces come after the regular ones.
-  await page.waitForFunction(() => [...document.styleSheets].some((sheet) => sheet.href?.includes("/fonts-bold-")));
+  await page.waitForFunction(() => [...document.fonts].some((face) => face.weight === "700"));
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => [...document.fonts].some((face) => face.weight === "700" && face.status === "loaded"))).toBe(true);
+  // The faces are in the font set, not in the page's sheets, whose rules each run-time insertion reads again.
+  const faceRulesInSheets = await page.evaluate(
+    () => [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]).filter((rule) => rule instanceof CSSFontFaceRule && rule.style.getPropertyValue("font-family").replace(/["']/g, "") === "Noto Sans JP").length,
+  );
+  expect(faceRulesInSheets).toBe(0);
   // Two frames, for the swap to be laid out and reported.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);

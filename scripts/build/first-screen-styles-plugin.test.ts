@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { styleElementsOf } from "./first-screen-styles-plugin";
+import { styleElementsOf, withoutEarlier } from "./first-screen-styles-plugin";
 
 describe("the first screen's style elements", () => {
   it("merges the markup's elements per key, each rule set once, in first use", () => {
@@ -19,4 +19,24 @@ describe("the first screen's style elements", () => {
     expect(styleElementsOf("<main><style>p{}</style></main>")).toEqual([]);
   });
 
+});
+
+describe("a later screen's rules without an earlier screen's", () => {
+  const earlier = [{ key: "css", entries: [{ names: ["a1"], rules: ".css-a1{}" }, { names: ["b2"], rules: ".css-b2{}" }] }];
+
+  it("leaves out the entries whose rules the cache already holds, under the same key only", () => {
+    const later = [
+      { key: "css", entries: [{ names: ["a1"], rules: ".css-a1{}" }, { names: ["c3"], rules: ".css-c3{}" }] },
+      { key: "css-global", entries: [{ names: ["a1"], rules: "body{}" }] },
+    ];
+    expect(withoutEarlier(later, earlier)).toEqual([
+      { key: "css", entries: [{ names: ["c3"], rules: ".css-c3{}" }] },
+      { key: "css-global", entries: [{ names: ["a1"], rules: "body{}" }] },
+    ]);
+  });
+
+  it("keeps an entry that holds any rule not yet in the cache, and drops a key left empty", () => {
+    const later = [{ key: "css", entries: [{ names: ["b2", "d4"], rules: ".css-b2{}.css-d4{}" }] }, { key: "x", entries: [] }];
+    expect(withoutEarlier(later, earlier)).toEqual([{ key: "css", entries: [{ names: ["b2", "d4"], rules: ".css-b2{}.css-d4{}" }] }]);
+  });
 });

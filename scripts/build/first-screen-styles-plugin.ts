@@ -53,11 +53,49 @@ function memoryStorage(): Storage {
   };
 }
 
+/** The render under way: renders take turns, as each lends and takes back the same globals. */
+let rendering: Promise<unknown> = Promise.resolve();
+
 /**
  * Renders `entry`'s `exportName` in Node with the app's own sources, and gives its markup. `lent`
  * are browser globals the screen reads while it loads or renders, present only during the render.
  */
-async function renderAtBuild(config: ResolvedConfig, entry: string, exportName: string, lent: Record<string, unknown> = {}): Promise<string> {
+function renderAtBuild(config: ResolvedConfig, entry: string, exportName: string, lent: Record<string, unknown> = {}): Promise<string> {
+  const markup = rendering.then(() => renderAlone(config, entry, exportName, lent));
+  rendering = markup.catch(() => undefined);
+  return markup;
+}
+
+/** A screen rendered at build time: `entry`'s `exportName` returns its markup, rendered with the browser globals `lent`. */
+export interface BuildTimeScreen {
+  readonly entry: string;
+  readonly exportName: string;
+  readonly lent?: Record<string, unknown>;
+}
+
+/** Each screen's markup once per build, however many plugins ask for it. */
+const renderedScreens = new WeakMap<ResolvedConfig, Map<string, Promise<string>>>();
+
+function screenMarkup(config: ResolvedConfig, screen: BuildTimeScreen): Promise<string> {
+  const screens = renderedScreens.get(config) ?? new Map<string, Promise<string>>();
+  renderedScreens.set(config, screens);
+  const key = `${screen.entry}#${screen.exportName}`;
+  const known = screens.get(key);
+  if (known) return known;
+  const markup = renderAtBuild(config, screen.entry, screen.exportName, screen.lent);
+  screens.set(key, markup);
+  return markup;
+}
+
+/** `styles` without the entries whose rules `earlier` holds, all of which the style cache has when the screen first renders. */
+export function withoutEarlier(styles: readonly PrerenderedStyles[], earlier: readonly PrerenderedStyles[]): PrerenderedStyles[] {
+  const held = new Set(earlier.flatMap((group) => group.entries.flatMap((entry) => entry.names.map((name) => `${group.key} ${name}`))));
+  return styles
+    .map(({ key, entries }) => ({ key, entries: entries.filter((entry) => !entry.names.every((name) => held.has(`${key} ${name}`))) }))
+    .filter((group) => group.entries.length > 0);
+}
+
+async function renderAlone(config: ResolvedConfig, entry: string, exportName: string, lent: Record<string, unknown> = {}): Promise<string> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -102,7 +140,7 @@ export function firstScreenStyles(entry: string, exportName: string): Plugin {
       order: "post",
       async handler() {
         if (config.build.ssr) return [];
-        return styleElementsOf(await renderAtBuild(config, entry, exportName));
+        return styleElementsOf(await screenMarkup(config, { entry, exportName }));
       },
     },
   };
@@ -110,11 +148,11 @@ export function firstScreenStyles(entry: string, exportName: string): Plugin {
 
 /**
  * Fills `moduleFile` (which exports `PRERENDERED_STYLES`, empty in the sources) with the style rules
- * of a later screen, rendered at build time from `entry` with the browser globals `lent`. The
- * screen's chunk hands them to the style cache before its first render, as one style sheet instead
- * of one compiled rule at a time.
+ * of a later screen, rendered at build time. The screen's chunk hands them to the style cache before
+ * its first render, as one style sheet instead of one compiled rule at a time. The rules of the
+ * `earlier` screens, which the cache holds by then, are left out.
  */
-export function laterScreenStyles(entry: string, exportName: string, moduleFile: string, lent: Record<string, unknown> = {}): Plugin {
+export function laterScreenStyles(screen: BuildTimeScreen, moduleFile: string, earlier: readonly BuildTimeScreen[] = []): Plugin {
   let config: ResolvedConfig;
   let target = "";
   return {
@@ -126,7 +164,8 @@ export function laterScreenStyles(entry: string, exportName: string, moduleFile:
     },
     async load(id) {
       if (config.build.ssr || id.split("?")[0] !== target) return null;
-      const styles = stylesOf(await renderAtBuild(config, entry, exportName, lent));
+      const held = (await Promise.all(earlier.map((shown) => screenMarkup(config, shown)))).flatMap(stylesOf);
+      const styles = withoutEarlier(stylesOf(await screenMarkup(config, screen)), held);
       return `export const PRERENDERED_STYLES = ${JSON.stringify(styles)};\n`;
     },
   };

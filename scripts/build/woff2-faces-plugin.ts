@@ -7,6 +7,11 @@ export function woff2Only(css: string): string {
   return css.replace(WOFF_SOURCE, "");
 }
 
+/** A style sheet of a self-hosted font package, imported as a sheet or as text (`?inline`). */
+export function isFontPackageSheet(id: string): boolean {
+  return /[\\/]@fontsource[\\/].*\.css(\?|$)/.test(id);
+}
+
 /**
  * The self-hosted font packages list a WOFF file after each WOFF2 one: dropping it halves their
  * face rules and leaves the WOFF files out of the build.
@@ -16,7 +21,7 @@ export function woff2Faces(): Plugin {
     name: "solvein-woff2-faces",
     enforce: "pre",
     transform(code, id) {
-      if (!/[\\/]@fontsource[\\/].*\.css$/.test(id)) return null;
+      if (!isFontPackageSheet(id)) return null;
       return { code: woff2Only(code), map: null };
     },
   };

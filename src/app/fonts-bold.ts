@@ -1,2 +1,5 @@
 // The app's font in the bold weight, loaded by main after the regular one.
-import "@fontsource/noto-sans-jp/700.css";
+import faces from "@fontsource/noto-sans-jp/700.css?inline";
+import { addFontFaces } from "../platform/browser/font-faces";
+
+addFontFaces(document.fonts, faces);

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material";
-import { Provider } from "jotai";
+import { createStore, Provider } from "jotai";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
 import { CategoryPane } from "../features/chat/groups/category-pane";
@@ -12,6 +12,7 @@ import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
 import { FirebaseCore } from "../data/core/firebase-core";
 import { AppUser } from "../data/records/app-user";
 import { ChatRoomGroup } from "../data/records/chat-room-group";
+import { groupIndexProvider } from "../data/selections/selection-atoms";
 import { nowhere } from "./build-time-navigator";
 import { lightTheme } from "./theme";
 
@@ -21,8 +22,9 @@ const keep = () => undefined;
 
 /**
  * The main screen as an employee first sees it, rendered at build time for its styles only: a
- * group list with a marked and an unmarked group, the top bar, the bottom bar, and the snack bar
- * of the sign-in in both of its places (over the sign-in screen and over the main screen).
+ * group list with a marked and an unmarked group, the first one chosen (as a tap leaves it), the top
+ * bar, the bottom bar, and the snack bar of the sign-in in both of its places (over the sign-in
+ * screen and over the main screen).
  */
 export function mainScreenMarkup(): string {
   const core = FirebaseCore.instance;
@@ -31,9 +33,11 @@ export function mainScreenMarkup(): string {
     new ChatRoomGroup({ id: "100-100", name: "営業", category: 100, area: 100, isMark: true }),
     new ChatRoomGroup({ id: "200-0", name: "サポート", category: 200, area: 0 }),
   ];
+  const store = createStore();
+  store.set(groupIndexProvider, 0);
   try {
     return renderToString(
-      <Provider>
+      <Provider store={store}>
         <ThemeProvider theme={lightTheme}>
           <AppNavigatorContext.Provider value={nowhere}>
             <SectionScreensContext.Provider value={screens}>

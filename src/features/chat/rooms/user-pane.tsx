@@ -1,3 +1,4 @@
+import { __unsafe_useEmotionCache as useEmotionCache } from "@emotion/react";
 import { Box } from "@mui/material";
 import { useSetAtom } from "jotai";
 import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
@@ -14,10 +15,12 @@ import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
 import { PageHeading } from "../../shell/frame/page-heading";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
+import { adoptStyles } from "../../shell/gate/adopt-styles";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
 import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
+import { PRERENDERED_STYLES } from "./room-list-styles";
 import { useGroupName } from "./use-group-name";
 import { SelectableUserRoom } from "./user-room";
 
@@ -29,6 +32,9 @@ const ROW_STYLE = { paddingBottom: 1 } as const;
  * the user's record and the user may open the group.
  */
 export function UserPane() {
+  // Before the list's first render: neither it nor a tap's highlight then inserts a rule.
+  const styleCache = useEmotionCache();
+  if (styleCache) adoptStyles(styleCache, PRERENDERED_STYLES);
   const core = FirebaseCore.instance;
   const navigator = useAppNavigator();
   const user = usePageSession();
