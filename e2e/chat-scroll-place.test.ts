@@ -143,3 +143,34 @@ test("a message is marked read when its row comes into view, not when it is buil
   for (const n of await numbersInView(page)) seen.add(n);
   await expect.poll(marked).toEqual([...seen].sort((a, b) => a - b));
 });
+
+test("groups of rows left far below the view keep their height, and come back as they were", async ({ page, operator, server }) => {
+  await openRoomOf(page, operator, server.dataDir, 400);
+  // Up through more than two groups of rows: those below are left out of layout while out of sight.
+  for (let step = 0; step < 40 && (await messageItems(page).count()) < 300; step++) await scrollUpBy(page, 800);
+  expect(await messageItems(page).count()).toBeGreaterThanOrEqual(300);
+  // Rows go on being built above until two screens of them wait there: measured once that is done.
+  let built = -1;
+  await expect
+    .poll(async () => {
+      const now = await messageItems(page).count();
+      const settled = now === built;
+      built = now;
+      return settled;
+    }, { intervals: [500] })
+    .toBe(true);
+  const [shown] = await numbersInView(page);
+  const row = message(page, shown ?? 0);
+  const height = () => scroller(page).evaluate((box) => box.scrollHeight);
+  const skipped = await height();
+  const before = await topOf(row);
+
+  // Every group laid out: the list is exactly as tall as with the skipped ones, and nothing in view moves.
+  await page.addStyleTag({ content: "[data-testid=message-scroller] * { content-visibility: visible !important }" });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await height()).toBe(skipped);
+  expect(await topOf(row)).toBe(before);
+
+  await scroller(page).evaluate((box) => void (box.scrollTop = box.scrollHeight));
+  await expect(page.getByText("メッセージ 400", { exact: true })).toBeInViewport();
+});
