@@ -195,6 +195,42 @@ describe("delivery", () => {
     expect(customer.events).toEqual([denied(2), denied(1)]);
   });
 
+  it("tells each query listener of a batch in one event holding its changes in order, and tells a reader who lost access on the way only that", () => {
+    const message = (n: number): { path: string; data: WireData } => ({ path: `chatRooms/R1/messages/M${n}`, data: { senderId: "C1", readers: [], createdAt: ts(n) } });
+    store.setMany([1, 2, 3, 4].map(message));
+    const [page, whole, customer] = [probe("E1"), probe("E1"), probe("C1")];
+    const pageQuery: Query = { ...messagesOf("R1"), limit: 3 };
+    broker.listenQuery(page, 1, pageQuery);
+    broker.listenQuery(whole, 2, messagesOf("R1"));
+    broker.listenQuery(customer, 3, messagesOf("R1"));
+    const replicas = new Map<Probe, WireDoc[]>();
+    const replay = (reader: Probe) => {
+      for (const event of reader.events.splice(0)) if (event.event === "query") replicas.set(reader, applyChanges(event.initial ? [] : (replicas.get(reader) ?? []), event.changes));
+    };
+    [page, whole, customer].forEach(replay);
+    // Read marks on the page, one below it, and a new message that pushes the page's oldest out.
+    store.transact((tx) => {
+      for (const n of [4, 2, 1]) tx.update(`chatRooms/R1/messages/M${n}`, { readers: ["E1"] });
+      tx.set("chatRooms/R1/messages/M5", { senderId: "C1", readers: [], createdAt: ts(5) });
+    });
+    expect([page.events.length, whole.events.length, customer.events.length]).toEqual([1, 1, 1]);
+    expect(whole.events[0]).toMatchObject({ changes: [{ type: "modified" }, { type: "modified" }, { type: "modified" }, { type: "added" }] });
+    [page, whole, customer].forEach(replay);
+    expect(replicas.get(page)).toEqual(store.query(pageQuery));
+    expect(replicas.get(whole)).toEqual(store.query(messagesOf("R1")));
+    // A batch that leaves the page's result as it was tells it nothing.
+    store.transact((tx) => tx.update("chatRooms/R1/messages/M1", { content: "下" }));
+    expect([page.events.length, whole.events.splice(0).length, customer.events.splice(0).length]).toEqual([0, 1, 1]);
+    // The customer loses the room in the middle of a batch: its listener ends, with none of the batch's data.
+    store.transact((tx) => {
+      tx.update("chatRooms/R1/messages/M5", { readers: ["E1", "C1"] });
+      tx.update("chatRooms/R1", { userIds: ["C2"] });
+      tx.set("chatRooms/R1/messages/M6", { senderId: "E1", content: "秘密", createdAt: ts(6) });
+    });
+    expect(customer.events).toEqual([denied(3)]);
+    expect(whole.events).toHaveLength(1);
+  });
+
   it("checks each reader of one query on its own: a refused customer is dropped, the staff beside it and later listeners go on", () => {
     const [staff, customer, late] = [probe("E1"), probe("C1"), probe("E1")];
     broker.listenQuery(staff, 1, messagesOf("R1"));

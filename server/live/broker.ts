@@ -8,6 +8,10 @@
  * Listeners of equal queries (collection, conditions, ordering) form one group: they all hold the
  * query's present result, so the group keeps it once, and a commit's change of it is worked out
  * and written out as JSON once for all of them. Only the access check is done per listener.
+ *
+ * A commit of several documents (a batch) reaches each query listener as one event holding the
+ * changes of all of them, as the hosted database gives a batch in one snapshot: a client never
+ * shows half a batch, and a batch of read marks costs it one event instead of one per document.
  */
 import type { Query } from "../../src/platform/ports/documents";
 import type { ServerEvent, WireChange, WireData } from "../../src/platform/local/protocol";
@@ -21,7 +25,7 @@ import { parseDocumentPath } from "../store/paths";
 import { storeWireError } from "../store/store-failure";
 import { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "../limits/client-limits";
 import { ListenerBudget } from "../limits/listener-budget";
-import { documentStateText, queryChangeText, type EventText } from "./event-text";
+import { documentStateText, queryChangeList, queryChangesText, type EventText } from "./event-text";
 import { QueryResult, type PageReader } from "./query-result";
 import { SelectionIndex, selectorOf, type Selector } from "./selection-index";
 
@@ -62,6 +66,15 @@ interface DocListener {
 
 type Listener = QueryListener | DocListener;
 
+/** The changes each query listener is to be told of at the end of a commit of several documents, in order. */
+type Gathered = Map<QueryListener, string[]>;
+
+function gatherFor(gathered: Gathered, listener: QueryListener, listed: string): void {
+  const lists = gathered.get(listener);
+  if (lists) lists.push(listed);
+  else gathered.set(listener, [listed]);
+}
+
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
   const set = index.get(key);
   if (set) set.add(value);
@@ -89,7 +102,7 @@ export class LiveBroker {
     limits: ClientLimits = DEFAULT_CLIENT_LIMITS,
   ) {
     this.budget = new ListenerBudget(limits);
-    store.onCommit((change) => this.deliver(change));
+    store.onCommitBatch((changes) => this.deliverCommit(changes));
   }
 
   /** Starts a query listener and sends its present result at once. Throws (nothing registered) when refused. */
@@ -172,7 +185,18 @@ export class LiveBroker {
     this.index.remove(group.collection, group.selector, group);
   }
 
-  private deliver(change: CommitChange): void {
+  private deliverCommit(changes: readonly CommitChange[]): void {
+    const [only] = changes;
+    if (only && changes.length === 1) return this.deliver(only, null);
+    const gathered: Gathered = new Map();
+    for (const change of changes) this.deliver(change, gathered);
+    for (const [listener, lists] of gathered) {
+      // One that failed on the way has been told so instead.
+      if (this.bySubscriber.get(listener.sub)?.get(listener.listenId) === listener) this.sendText(listener.sub, queryChangesText(lists.join(","))(listener.listenId));
+    }
+  }
+
+  private deliver(change: CommitChange, gathered: Gathered | null): void {
     const documentListeners = this.byDocument.get(change.path);
     const queried = this.index.has(change.parent);
     if (!documentListeners && !queried) return;
@@ -186,7 +210,7 @@ export class LiveBroker {
     const candidates = this.index.candidates(change.parent, change.before, change.after);
     // Groups that select alike share one match test; only a commit reaching several needs to remember it.
     const matched = candidates.size > 1 ? new Map<string, boolean>() : null;
-    for (const group of candidates) this.deliverQuery(group, change, id, access, matched);
+    for (const group of candidates) this.deliverQuery(group, change, id, access, matched, gathered);
   }
 
   /**
@@ -218,7 +242,7 @@ export class LiveBroker {
     this.sendText(listener.sub, text(listener.listenId));
   }
 
-  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean> | null): void {
+  private deliverQuery(group: QueryGroup, change: CommitChange, id: string, access: ChangeAccess, matched: Map<string, boolean> | null, gathered: Gathered | null): void {
     let isIn: boolean;
     let wireChanges: WireChange[];
     try {
@@ -235,7 +259,8 @@ export class LiveBroker {
       return;
     }
     if (wireChanges.length === 0) return;
-    const text = group.select ? selectedChangeText(wireChanges, id, group.select) : queryChangeText(wireChanges, id, change.stored ?? "null");
+    const listed = group.select ? selectedChangeList(wireChanges, id, group.select) : queryChangeList(wireChanges, id, change.stored ?? "null");
+    const text = gathered ? null : queryChangesText(listed);
     for (const listener of listenersToTell(group.listeners)) {
       try {
         access.checkQuery(listener.sub, listener.query);
@@ -245,7 +270,8 @@ export class LiveBroker {
         this.fail(listener, error);
         continue;
       }
-      this.sendText(listener.sub, text(listener.listenId));
+      if (text) this.sendText(listener.sub, text(listener.listenId));
+      else if (gathered) gatherFor(gathered, listener, listed);
     }
   }
 
@@ -277,11 +303,11 @@ function dataMatcher(collection: string, test: DataMatch): (change: CommitChange
   return (change) => change.after !== null && change.parent === collection && test(change.after);
 }
 
-/** The changes with each document cut down to the group's selected fields. */
-function selectedChangeText(changes: readonly WireChange[], changedId: string, select: (data: WireData) => WireData): EventText {
+/** The changes with each document cut down to the group's selected fields, listed as `queryChangeList` does. */
+function selectedChangeList(changes: readonly WireChange[], changedId: string, select: (data: WireData) => WireData): string {
   const selected = changes.map((change): WireChange => (change.type === "removed" ? change : { ...change, doc: { id: change.doc.id, data: select(change.doc.data) } }));
   const changed = selected.find((change) => change.type !== "removed" && change.doc.id === changedId);
-  return queryChangeText(selected, changedId, changed && changed.type !== "removed" ? JSON.stringify(changed.doc.data) : "null");
+  return queryChangeList(selected, changedId, changed && changed.type !== "removed" ? JSON.stringify(changed.doc.data) : "null");
 }
 
 /**

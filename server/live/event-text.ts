@@ -11,8 +11,17 @@ export type EventText = (listenId: number) => string;
  * data as JSON of the document `changedId` that the commit wrote. Others (a page filling up) are written out.
  */
 export function queryChangeText(changes: readonly WireChange[], changedId: string, dataText: string): EventText {
+  return queryChangesText(queryChangeList(changes, changedId, dataText));
+}
+
+/** The changes of a query result from one commit as JSON, without the brackets: lists of several commits join with commas. */
+export function queryChangeList(changes: readonly WireChange[], changedId: string, dataText: string): string {
   const [only] = changes;
-  const listed = changes.length === 1 && only ? changeJson(only, changedId, dataText) : changes.map((change) => changeJson(change, changedId, dataText)).join(",");
+  return changes.length === 1 && only ? changeJson(only, changedId, dataText) : changes.map((change) => changeJson(change, changedId, dataText)).join(",");
+}
+
+/** A "query" event (not initial) of the changes listed, as `queryChangeList` writes them, applied in their order. */
+export function queryChangesText(listed: string): EventText {
   const tail = `,"initial":false,"changes":[${listed}]}`;
   return (listenId) => `{"event":"query","listenId":${listenId}${tail}`;
 }

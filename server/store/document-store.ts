@@ -31,6 +31,9 @@ export interface CommitChange {
 
 export type CommitListener = (change: CommitChange) => void;
 
+/** Told of a commit as a whole: a transaction's changes together, in the order first written. */
+export type CommitBatchListener = (changes: readonly CommitChange[]) => void;
+
 /**
  * Called inside a write's transaction with the document before and after it; throwing aborts the
  * write. Checking access here sees exactly what is written, with nothing in between.
@@ -79,6 +82,7 @@ export class DocumentStore {
   private readonly upsert: Statement<[string, string, string, string]>;
   /** Replaced, never changed in place: a commit told while listeners come and go tells the ones it began with. */
   private listeners: readonly CommitListener[] = [];
+  private batchListeners: readonly CommitBatchListener[] = [];
   /** The last query planned, and its plan. */
   private planned: { readonly query: Query; readonly plan: QueryPlan } | null = null;
   private readonly writeInTransaction: (target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean) => CommitChange;
@@ -132,7 +136,7 @@ export class DocumentStore {
       },
     };
     const result = this.runInTransaction(() => work(writes)) as T;
-    for (const change of oneChangePerDocument(changes)) this.emit(change);
+    this.emitAll(oneChangePerDocument(changes));
     return result;
   }
 
@@ -172,7 +176,7 @@ export class DocumentStore {
 
   /** Many whole-document writes in one transaction, for seeding large data sets; unchecked by any guard. */
   setMany(writes: readonly SetWrite[]): void {
-    for (const change of this.setManyInTransaction(writes)) this.emit(change);
+    this.emitAll(this.setManyInTransaction(writes));
   }
 
   query(query: Query): WireDoc[] {
@@ -237,6 +241,14 @@ export class DocumentStore {
     };
   }
 
+  /** Called synchronously once per commit, after every `onCommit` listener has been told of each of its changes. */
+  onCommitBatch(listener: CommitBatchListener): () => void {
+    if (!this.batchListeners.includes(listener)) this.batchListeners = [...this.batchListeners, listener];
+    return () => {
+      this.batchListeners = this.batchListeners.filter((present) => present !== listener);
+    };
+  }
+
   /** A path under the collection that no document holds yet. */
   private newChild(collection: string): DocumentPath {
     const parent = parseCollectionPath(collection);
@@ -278,7 +290,7 @@ export class DocumentStore {
   }
 
   private commit(target: DocumentPath, compute: Compute, guard: WriteGuard | undefined, mustExist: boolean): void {
-    this.emit(this.writeInTransaction(target, compute, guard, mustExist));
+    this.emitAll([this.writeInTransaction(target, compute, guard, mustExist)]);
   }
 
   /**
@@ -298,14 +310,18 @@ export class DocumentStore {
     return { path: target.path, parent: target.parent, before, after, stored: json };
   }
 
-  private emit(change: CommitChange): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(change);
-      } catch (error) {
-        console.error(`commit listener failed: ${error instanceof Error ? error.name : "unknown error"}`);
-      }
-    }
+  private emitAll(changes: readonly CommitChange[]): void {
+    if (changes.length === 0) return;
+    for (const change of changes) for (const listener of this.listeners) tell(listener, change);
+    for (const listener of this.batchListeners) tell(listener, changes);
+  }
+}
+
+function tell<T>(listener: (told: T) => void, told: T): void {
+  try {
+    listener(told);
+  } catch (error) {
+    console.error(`commit listener failed: ${error instanceof Error ? error.name : "unknown error"}`);
   }
 }
 

@@ -2,13 +2,16 @@ import { Provider } from "jotai";
 import { startTransition, StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { unstable_forceFrameRate } from "scheduler";
-import { consoleDevLog, describeError } from "../data/log/dev-log";
+import { consoleDevLog, describeError, writeDevLogTo } from "../data/log/dev-log";
 import { preloadLazyScreens } from "../features/shell/frame/lazy-screen";
 import { mainScreenIdle, onFirstAction, signInAhead } from "../features/shell/frame/warm-up";
 import { whenIdleAfterLoad } from "../platform/browser/idle";
+import { idleConsole } from "../platform/browser/idle-console";
 import { StartUpFailure } from "./start-up-failure";
 import { main } from "./start-up";
 import { SvApp } from "./sv-app";
+
+writeDevLogTo(idleConsole());
 
 // The font's face rules never hold up the first screen: text shows at once in the fallback face,
 // and the web font swaps in once the person acts or the main screen is up. Offline, the fallback stays.

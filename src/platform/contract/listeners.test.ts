@@ -109,8 +109,14 @@ describe("live listeners", () => {
     await writer.documents.update(path("m1"), { readers: [world.staff.uid] });
     expect(await page.countAfterQuiet()).toBe(1);
     await writer.documents.commitBatch(["m3", "m2"].map((id) => ({ kind: "update", path: path(id), data: { readers: [world.customerA.uid] } })));
-    const read = await page.next((result) => result.docs.every((doc) => (doc.data()?.["readers"] as string[]).length > 0));
+    // A batch comes as one result: never half of it.
+    const read = await page.next();
     expect(ids(read)).toEqual(["m3", "m2"]);
+    expect(read.docs.map((doc) => doc.data()?.["readers"])).toEqual([[world.customerA.uid], [world.customerA.uid]]);
+    expect(read.changes?.map((change) => [change.type, change.doc.id])).toEqual([
+      ["modified", "m3"],
+      ["modified", "m2"],
+    ]);
     await writer.documents.update(path("m2"), { content: "直した" });
     const edited = await page.next();
     // What did not change is handed over as the very snapshot before.

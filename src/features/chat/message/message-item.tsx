@@ -36,8 +36,8 @@ function messageBody(message: Message, isMine: boolean, showTail: boolean): Reac
  * own and on the left for everybody else, with the avatar or name at the start of a run.
  *
  * A chat builds a few rows in every frame it scrolls: the parts without state of their own are
- * called here rather than mounted, and only the boxes that place something are drawn, so that a
- * row is a handful of elements and no components beyond itself.
+ * called here rather than mounted, and a row is a handful of plain boxes with one flex line, the
+ * avatar floated beside it, so that laying a row out measures its text once.
  */
 export function MessageItem({ message, showDate, calloutsArrow, isMine, ref }: MessageItemProps) {
   // Opening a run or following a date chip: the avatar or the name, and the bubble's tail.
@@ -59,13 +59,13 @@ export function MessageItem({ message, showDate, calloutsArrow, isMine, ref }: M
           )}
         </div>
       ) : (
-        <div className={styles.line}>
+        <>
           {opensRun ? _BuildAvator({ senderId: message.senderId }) : <div className={styles.avatarSpace} />}
-          <div className={styles.body}>
+          <div className={styles.line}>
             {body}
             {_MessageAdditionalInfo({ message, isMine: false })}
           </div>
-        </div>
+        </>
       )}
     </div>
   );

@@ -89,5 +89,8 @@ export function withOlderPage(history: ChatHistory, after: Cursor, page: Message
  */
 export function shownMessages(history: ChatHistory): { readonly list: readonly Message[]; readonly shown: number } {
   const list = [...history.live, ...history.older];
-  return { list, shown: history.complete || list.length <= 1 ? list.length : list.length - 1 };
+  return { list, shown: shownCount(list.length, history.complete) };
 }
+
+/** How many of `held` messages the chat shows. */
+export const shownCount = (held: number, complete: boolean): number => (complete || held <= 1 ? held : held - 1);

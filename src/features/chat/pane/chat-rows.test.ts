@@ -19,12 +19,17 @@ describe("the chat's rows", () => {
     expect(buildRows(list, 4, "E1", [])[0]).toMatchObject({ showDate: true, calloutsArrow: true });
   });
 
-  it("keeps the very row objects whose values did not change", () => {
+  it("keeps the very row objects whose values did not change, and the shown state of a message that looks the same", () => {
     const rows = buildRows(list, 3, "E1", []);
+    // The employee's read mark on the customer's message shows nowhere; the customer's on the answer does.
     const read = message("m3", "C1", at(5, 11), ["E1"]);
-    const again = buildRows(list.with(1, read), 3, "E1", rows);
-    expect(again.map((row, i) => row === rows[i])).toEqual([true, false, true]);
-    expect(again[1]?.message).toBe(read);
+    const answered = message("m4", "E1", at(5, 12), ["C1"]);
+    const again = buildRows(list.with(1, read).with(0, answered), 3, "E1", rows);
+    expect(again.map((row, i) => row === rows[i])).toEqual([true, true, false]);
+    expect(again[2]?.message).toBe(answered);
+    const edited = message("m3", "C1", at(5, 11), ["E1"]);
+    const retold = buildRows(list.with(1, new Message({ ...edited, content: "訂正" })), 3, "E1", rows);
+    expect(retold.map((row, i) => row === rows[i])).toEqual([true, false, true]);
     // Older messages come in above: the rows below keep their objects.
     const longer = buildRows([...list, message("m0", "C1", at(5, 8))], 4, "E1", rows);
     expect(longer.slice(1).map((row, i) => row === rows[i])).toEqual([true, true, true]);

@@ -16,6 +16,8 @@ interface MessageGroupProps extends MessageBlockProps {
   readonly first: number;
   /** Watches the group's size. */
   readonly groupRef: (group: HTMLDivElement | null) => (() => void) | undefined;
+  /** Whole, below the group being built: skipped by layout and paint while far from the view. */
+  readonly settled: boolean;
 }
 
 /** Rows in a block: as many as one step builds, so that a step draws and lays out one block. */
@@ -42,18 +44,19 @@ const MessageBlock = memo(
 /**
  * A group of the chat's blocks. Groups and blocks each lay out and paint on their own: rows built
  * above move the groups below without laying out or repainting anything inside them, and a block
- * that grows lays out and repaints its own rows alone.
+ * that grows lays out and repaints its own rows alone. A settled group far from the view is left
+ * out of every frame's layout, paint and hit testing, at the size it last had.
  */
 export const MessageGroup = memo(
-  function MessageGroup({ rows, first, groupRef, ...shared }: MessageGroupProps) {
+  function MessageGroup({ rows, first, groupRef, settled, ...shared }: MessageGroupProps) {
     return (
-      <div ref={groupRef} className={styles.block}>
+      <div ref={groupRef} className={settled ? `${styles.block} ${styles.group} ${styles.settled}` : `${styles.block} ${styles.group}`}>
         {rowBlocks(rows, first, first, BLOCK_ROWS).map((block) => (
           <MessageBlock key={block.key} rows={block.rows} {...shared} />
         ))}
       </div>
     );
   },
-  ({ rows: a, first: firstA, groupRef: refA, ...restA }, { rows: b, first: firstB, groupRef: refB, ...restB }) =>
-    sameRows(a, b) && firstA === firstB && refA === refB && sameShared(restA, restB),
+  ({ rows: a, first: firstA, groupRef: refA, settled: settledA, ...restA }, { rows: b, first: firstB, groupRef: refB, settled: settledB, ...restB }) =>
+    sameRows(a, b) && firstA === firstB && refA === refB && settledA === settledB && sameShared(restA, restB),
 );

@@ -127,8 +127,8 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
   return (
     <div ref={attach} data-testid="message-scroller" className={styles.scroller} tabIndex={0}>
       <div ref={top} aria-hidden="true" className={styles.top} />
-      {rowBlocks(rows, firstItemIndex, from, GROUP_ROWS).map((group) => (
-        <MessageGroup key={group.key} rows={group.rows} first={group.first} groupRef={groupRef} room={room} ownId={ownId} ownRole={ownRole} inView={inView} log={log} />
+      {rowBlocks(rows, firstItemIndex, from, GROUP_ROWS).map((group, index) => (
+        <MessageGroup key={group.key} rows={group.rows} first={group.first} groupRef={groupRef} settled={index > 0} room={room} ownId={ownId} ownRole={ownRole} inView={inView} log={log} />
       ))}
       <div ref={bottom} aria-hidden="true" className={styles.bottom} />
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Message } from "../../../data/records/message";
-import { keepShownStates, sameOnScreen } from "./same-on-screen";
+import { sameOnScreen } from "./same-on-screen";
 
 const at = new Date(Date.UTC(2024, 0, 1, 9, 0));
 const customers = new Message({ id: "m1", senderId: "C1", content: "こんにちは", createdAt: at });
@@ -16,15 +16,5 @@ describe("a message's new state that shows the same", () => {
     ["one's own message read by one more", own.copyWith({ readers: ["C1"] }), own.copyWith({ readers: ["C1", "E2"] }), true],
   ])("%s: %s", (_case, before, next, same) => {
     expect(sameOnScreen(before, next, "E1")).toBe(same);
-  });
-
-  it("keeps the shown state of each message that looks the same, and takes every other one", () => {
-    const read = customers.copyWith({ readers: ["E1"] });
-    const answered = own.copyWith({ readers: ["C1"] });
-    const fresh = new Message({ id: "m3", senderId: "C1", content: "追加", createdAt: at });
-    const kept = keepShownStates([fresh, answered, read], [own, customers], "E1");
-    expect(kept[0]).toBe(fresh);
-    expect(kept[1]).toBe(answered);
-    expect(kept[2]).toBe(customers);
   });
 });

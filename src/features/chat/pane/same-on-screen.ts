@@ -10,13 +10,3 @@ export function sameOnScreen(before: Message, next: Message, ownId: string): boo
   if (!before.copyWith({ readers: next.readers }).equals(next)) return false;
   return before.senderId !== ownId || before.readers.length > 0 === next.readers.length > 0;
 }
-
-/** `list` with each message that would look as its state among `shown` replaced by that state. */
-export function keepShownStates(list: readonly Message[], shown: readonly Message[], ownId: string): readonly Message[] {
-  if (shown.length === 0) return list;
-  const before = new Map(shown.map((message) => [message.id, message]));
-  return list.map((message) => {
-    const held = before.get(message.id);
-    return held && held !== message && sameOnScreen(held, message, ownId) ? held : message;
-  });
-}

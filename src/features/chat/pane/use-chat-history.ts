@@ -2,25 +2,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
 import { MESSAGE_PAGE_SIZE, type MessagePage } from "../../../data/core/message-pages";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
-import { shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
-import { buildRows, prependedCount, type ChatRowModel } from "./chat-rows";
+import { ChatFeed, type ChatView } from "./chat-feed";
 import { takeEarlyListener } from "./early-messages";
 import type { Cursor } from "../../../platform/ports/documents";
 import type { Unsubscribe } from "../../../platform/ports/unsubscribe";
 import { PageResults } from "./page-results";
-import { keepShownStates } from "./same-on-screen";
 
-/** Where the list's index of its first row starts: rows read later above it count down from here. */
-export const FIRST_ROW_INDEX = 1_000_000_000;
-
-export interface ChatView {
-  /** Oldest first. */
-  readonly rows: readonly ChatRowModel[];
-  /** The list's index of the first row: it goes down by the rows that came in above, so the view stays put. */
-  readonly firstItemIndex: number;
-  /** Whether the room's first message is among the rows. */
-  readonly complete: boolean;
-}
+export type { ChatView } from "./chat-feed";
 
 export type ChatState =
   | { readonly status: "loading" }
@@ -29,32 +17,23 @@ export type ChatState =
 
 interface Held {
   readonly roomId: string | null;
-  readonly history: ChatHistory | null;
-  readonly view: ChatView;
+  /** Null until the live page's first result. */
+  readonly view: ChatView | null;
+  /** Where the next older page starts. */
+  readonly cursor: Cursor | null;
   readonly error: unknown;
 }
 
-const EMPTY_VIEW: ChatView = { rows: [], firstItemIndex: FIRST_ROW_INDEX, complete: false };
-const nothingFor = (roomId: string | null): Held => ({ roomId, history: null, view: EMPTY_VIEW, error: null });
-
-function viewOf(held: Held, history: ChatHistory, ownId: string): Held {
-  const { list, shown } = shownMessages(history);
-  const shownStates = keepShownStates(
-    list,
-    held.view.rows.map((row) => row.message),
-    ownId,
-  );
-  const rows = buildRows(shownStates, shown, ownId, held.view.rows);
-  const firstItemIndex = held.view.firstItemIndex - prependedCount(held.view.rows, rows);
-  return { ...held, history, view: { rows, firstItemIndex, complete: history.complete } };
-}
+const nothingFor = (roomId: string | null): Held => ({ roomId, view: null, cursor: null, error: null });
 
 /**
  * Takes a made-up first page in as a room's chat does, rows included, and drops the result: run
  * while idle, before any room opens, so that the first real page finds this code compiled.
  */
 export function warmUpChatHistory(page: MessagePage): ChatView {
-  return viewOf(nothingFor(null), withLivePage(null, page), "").view;
+  const feed = new ChatFeed("");
+  feed.take(null, page);
+  return feed.view;
 }
 
 /** Whether a message of the live page's `before` has left it in `after`. */
@@ -66,32 +45,35 @@ function letsGo(before: MessagePage, after: MessagePage): boolean {
 /**
  * The chat of a room: its newest messages live (a window that widens as new ones come), older
  * pages asked for on demand (`loadOlder`, as the person scrolls up) and live too, one listener
- * each, as rows ready to draw. Changes are taken in
- * once per frame and build again only the rows they changed; the others are the same objects as
- * before. Every listener ends with the room.
+ * each, as rows ready to draw. Changes are taken in once per frame and build again only the rows
+ * they changed; the others are the same objects as before, and a change that shows nowhere (the
+ * employee's own read marks) draws nothing. Every listener ends with the room.
  */
 export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId: string, log: DevLog): ChatState {
   const [held, setHeld] = useState<Held>(() => nothingFor(roomId));
   const reading = useRef<string | null>(null);
   const olderListeners = useRef<Unsubscribe[]>([]);
   const pageResults = useRef<PageResults<Cursor | null> | null>(null);
+  const feedOfRoom = useRef<ChatFeed | null>(null);
   // The own ID decides only which side a row stands on: a change of it rebuilds the rows, not the listener.
   const own = useRef(ownId);
+  const showFeed = useCallback((roomId: string, feed: ChatFeed) => {
+    setHeld((now) => (now.roomId === roomId && feed.holds ? { ...now, view: feed.view, cursor: feed.cursor } : now));
+  }, []);
 
   useEffect(() => {
     // Kept as it is when it holds nothing of this room yet: a new state would draw the chat again
     // as it opens.
-    setHeld((now) => (now.roomId === roomId && now.history === null && now.error === null ? now : nothingFor(roomId)));
+    setHeld((now) => (now.roomId === roomId && now.view === null && now.error === null ? now : nothingFor(roomId)));
     if (roomId === null) return;
+    const feed = new ChatFeed(own.current);
+    feedOfRoom.current = feed;
     // Pages by where they start; the live page starts nowhere.
-    const results = new PageResults<Cursor | null>((taken) =>
-      setHeld((now) => {
-        if (now.roomId !== roomId) return now;
-        let history = now.history;
-        for (const [after, page] of taken) history = after === null ? withLivePage(history, page) : history && withOlderPage(history, after, page);
-        return history ? viewOf(now, history, own.current) : now;
-      }),
-    );
+    const results = new PageResults<Cursor | null>((taken) => {
+      const { view, cursor, holds } = feed;
+      for (const [after, page] of taken) feed.take(after, page);
+      if (feed.view !== view || feed.cursor !== cursor || feed.holds !== holds) showFeed(roomId, feed);
+    });
     pageResults.current = results;
     const failed = (error: Error) => {
       log(`Error: ${describeError(error)}`);
@@ -133,19 +115,26 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
       wider?.();
       for (const stop of olderListeners.current.splice(0)) stop();
       if (reading.current === roomId) reading.current = null;
+      if (feedOfRoom.current === feed) feedOfRoom.current = null;
     };
-  }, [core, roomId, log]);
+  }, [core, roomId, log, showFeed]);
 
   useEffect(() => {
     own.current = ownId;
-    setHeld((now) => (now.history ? viewOf(now, now.history, ownId) : now));
-  }, [ownId]);
+    const feed = feedOfRoom.current;
+    if (!feed || !roomId) return;
+    const shown = feed.view;
+    feed.setOwnId(ownId);
+    if (feed.view !== shown) showFeed(roomId, feed);
+  }, [ownId, roomId, showFeed]);
 
-  const history = held.roomId === roomId ? held.history : null;
+  const view = held.roomId === roomId ? held.view : null;
+  const cursor = held.roomId === roomId ? held.cursor : null;
+  const complete = view?.complete ?? false;
   const loadOlder = useCallback(() => {
-    if (!roomId || !history?.cursor || history.complete || reading.current === roomId) return;
+    if (!roomId || !cursor || complete || reading.current === roomId) return;
     reading.current = roomId;
-    const after = history.cursor;
+    const after = cursor;
     let first = true;
     const answered = () => {
       if (first && reading.current === roomId) reading.current = null;
@@ -163,10 +152,10 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
       },
     );
     olderListeners.current.push(stop);
-  }, [core, roomId, history, log]);
+  }, [core, roomId, cursor, complete, log]);
 
   if (held.roomId !== roomId) return { status: "loading" };
   if (held.error !== null) return { status: "error", error: held.error };
-  if (!history) return { status: "loading" };
-  return { status: "data", view: held.view, loadOlder };
+  if (!view) return { status: "loading" };
+  return { status: "data", view, loadOlder };
 }

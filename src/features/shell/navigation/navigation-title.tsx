@@ -1,7 +1,5 @@
-import { Box, Typography } from "@mui/material";
 import { useLargerThan } from "../frame/breakpoints";
 import { usePageHeadingFocus } from "../frame/page-heading-focus";
-import { VISUALLY_HIDDEN } from "../frame/visually-hidden";
 import { APP_TITLE } from "../unread/unread-title";
 import styles from "./navigation-title.module.css";
 
@@ -18,38 +16,36 @@ export interface NavigationTitleProps {
   readonly focusKey?: unknown;
 }
 
-// The focus comes here only from the app, on arrival: no ring around a title nobody can press.
-const TITLE_SX = { fontWeight: 700, cursor: "pointer", color: "#000000", "&:focus": { outline: "none" } } as const;
-
 /**
  * The top bar's title and the page's heading, which takes the focus when the page arrives: the
  * page's own title, or else "ソルヴェイン" in bold, then only on screens wider than 450 (otherwise
  * it takes no space), followed out of sight by the page's name.
  */
 export function NavigationTitle({ text, pageName, focusKey }: NavigationTitleProps) {
+  // A page with a title of its own never asks for the screen's width.
+  if (text !== undefined) return <PageTitle text={text} focusKey={focusKey} />;
+  return <AppTitle pageName={pageName} focusKey={focusKey} />;
+}
+
+function PageTitle({ text, focusKey }: { readonly text: string | null; readonly focusKey: unknown }) {
+  const focusTarget = usePageHeadingFocus(focusKey);
+  if (!text) return null;
+  return (
+    <h1 ref={focusTarget} tabIndex={-1} title={text} className={`${styles.title} ${styles.oneLine}`}>
+      {text}
+    </h1>
+  );
+}
+
+function AppTitle({ pageName, focusKey }: Pick<NavigationTitleProps, "pageName" | "focusKey">) {
   const wide = useLargerThan("MOBILE");
   const focusTarget = usePageHeadingFocus(focusKey);
-  if (text !== undefined) {
-    if (!text) return null;
-    return (
-      <Typography ref={focusTarget} tabIndex={-1} variant="body1" component="h1" title={text} className={styles.oneLine} sx={TITLE_SX}>
-        {text}
-      </Typography>
-    );
-  }
-  const hiddenName = pageName ? <Box component="span" sx={VISUALLY_HIDDEN}>{wide ? ` ${pageName}` : pageName}</Box> : null;
-  if (!wide) {
-    if (!hiddenName) return null;
-    return (
-      <Typography ref={focusTarget} tabIndex={-1} variant="body1" component="h1" sx={TITLE_SX}>
-        {hiddenName}
-      </Typography>
-    );
-  }
+  const hiddenName = pageName ? <span className={styles.hidden}>{wide ? ` ${pageName}` : pageName}</span> : null;
+  if (!wide && !hiddenName) return null;
   return (
-    <Typography ref={focusTarget} tabIndex={-1} variant="body1" component="h1" sx={TITLE_SX}>
-      {APP_TITLE}
+    <h1 ref={focusTarget} tabIndex={-1} className={styles.title}>
+      {wide && APP_TITLE}
       {hiddenName}
-    </Typography>
+    </h1>
   );
 }

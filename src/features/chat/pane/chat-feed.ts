@@ -1,0 +1,166 @@
+import type { MessagePage } from "../../../data/core/message-pages";
+import type { Message } from "../../../data/records/message";
+import type { Cursor } from "../../../platform/ports/documents";
+import { shownCount, shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
+import { buildRows, prependedCount, rowAt, type ChatRowModel } from "./chat-rows";
+
+/** Where the list's index of its first row starts: rows read later above it count down from here. */
+export const FIRST_ROW_INDEX = 1_000_000_000;
+
+export interface ChatView {
+  /** Oldest first. */
+  readonly rows: readonly ChatRowModel[];
+  /** The list's index of the first row: it goes down by the rows that came in above, so the view stays put. */
+  readonly firstItemIndex: number;
+  /** Whether the room's first message is among the rows. */
+  readonly complete: boolean;
+}
+
+const EMPTY_VIEW: ChatView = { rows: [], firstItemIndex: FIRST_ROW_INDEX, complete: false };
+
+/** Whether two results of a page hold the same documents in the same places. */
+function samePlaces(before: readonly Message[], after: readonly Message[]): boolean {
+  return before.length === after.length && before.every((message, index) => message.id === (after[index] as Message).id);
+}
+
+/**
+ * What the chat holds of a room and the rows it shows, brought up to date by each result of its
+ * page listeners with work in proportion to what the result changed. A read mark comes back as a
+ * page whose messages stand where they stood: only the rows of the changed messages and of the
+ * rows just above them are looked at, and when none of them looks different the view stays the
+ * very same object. An older page read adds the rows of its own messages above the others. Any
+ * other change (a new message, one removed or moved) builds the rows again over everything held,
+ * keeping every row that did not change.
+ */
+export class ChatFeed {
+  #history: ChatHistory | null = null;
+  /** Every message held, newest first: the live page's, then the older ones. */
+  #list: readonly Message[] = [];
+  /** Where each of the history's older messages stands among them. */
+  #olderAt = new Map<string, number>();
+  #view: ChatView = EMPTY_VIEW;
+
+  constructor(private ownId: string) {}
+
+  /** The rows to draw; the same object for as long as none of them changes. */
+  get view(): ChatView {
+    return this.#view;
+  }
+
+  /** Whether the live page has given its first result. */
+  get holds(): boolean {
+    return this.#history !== null;
+  }
+
+  /** Where the next older page starts; null when nothing is held. */
+  get cursor(): Cursor | null {
+    return this.#history?.cursor ?? null;
+  }
+
+  /** Takes in a result of the live page (`after` null) or of the older page read after `after`. */
+  take(after: Cursor | null, page: MessagePage): void {
+    const history = this.#history;
+    if (after === null) {
+      // A cursor that comes only now (the page held nothing it could show before) goes the long way.
+      if (history && samePlaces(history.live, page.messages) && (history.cursor !== null || page.cursor === null)) {
+        return this.#changedInPlace({ ...history, live: page.messages }, history.live, page.messages, 0);
+      }
+      return this.#rebuild(withLivePage(history, page));
+    }
+    if (!history) return;
+    const at = history.pages.findIndex((held) => held.after === after);
+    const before = history.pages[at]?.messages;
+    if (!before) return history.cursor === after ? this.#addOlder(history, after, page) : undefined;
+    if (!samePlaces(before, page.messages)) return this.#rebuild(withOlderPage(history, after, page));
+    const pages = history.pages.with(at, { after, messages: page.messages });
+    this.#changedInPlace({ ...history, pages }, before, page.messages, history.live.length);
+  }
+
+  /** Builds the rows again for the employee `ownId`, whose own messages stand on the other side. */
+  setOwnId(ownId: string): void {
+    if (ownId === this.ownId) return;
+    this.ownId = ownId;
+    if (this.#history) this.#rebuild(this.#history);
+  }
+
+  /**
+   * A page's messages changed where they stand: `offset` is where the page's first message stands
+   * in the list when it is the live page; an older page's messages are found through `#olderAt`,
+   * and each counts only where the list holds this page's state of it (a message held twice shows
+   * the state of the page read first).
+   */
+  #changedInPlace(history: ChatHistory, before: readonly Message[], after: readonly Message[], offset: number): void {
+    const live = offset === 0;
+    let older: Message[] | null = null;
+    let list: Message[] | null = null;
+    const changed: number[] = [];
+    after.forEach((message, index) => {
+      const previous = before[index] as Message;
+      if (message === previous) return;
+      const place = live ? index : this.#olderAt.get(message.id);
+      if (place === undefined || (this.#list[offset + place] as Message) !== previous) return;
+      if (!live) (older ??= [...history.older])[place] = message;
+      (list ??= [...this.#list])[offset + place] = message;
+      changed.push(offset + place);
+    });
+    this.#history = older ? { ...history, older } : history;
+    if (!list) return;
+    this.#list = list;
+    this.#refreshRows(changed);
+  }
+
+  /** The rows of the messages at these places in the list, and of the rows just newer than them, again. */
+  #refreshRows(places: readonly number[]): void {
+    const shown = this.#view.rows.length;
+    let rows: ChatRowModel[] | null = null;
+    for (const place of new Set(places.flatMap((place) => [place, place - 1]))) {
+      if (place < 0 || place >= shown) continue;
+      const at = shown - 1 - place;
+      const kept = this.#view.rows[at] as ChatRowModel;
+      const row = rowAt(this.#list, place, this.ownId, kept);
+      if (row !== kept) (rows ??= [...this.#view.rows])[at] = row;
+    }
+    if (rows) this.#view = { ...this.#view, rows };
+  }
+
+  /** The first result of the next older page: its messages not held yet go below the others. */
+  #addOlder(history: ChatHistory, after: Cursor, page: MessagePage): void {
+    const live = new Set(history.live.map((message) => message.id));
+    const added = page.messages.filter((message) => !live.has(message.id) && !this.#olderAt.has(message.id));
+    // A page may hold a message twice only by a fault of its source: it is shown once.
+    const fresh = added.filter((message, index) => added.findIndex((other) => other.id === message.id) === index);
+    fresh.forEach((message, index) => this.#olderAt.set(message.id, history.older.length + index));
+    this.#history = {
+      ...history,
+      pages: [...history.pages, { after, messages: page.messages }],
+      older: [...history.older, ...fresh],
+      cursor: page.cursor ?? history.cursor,
+      complete: !page.more,
+    };
+    const wasShown = this.#view.rows.length;
+    this.#list = [...this.#list, ...fresh];
+    const shown = shownCount(this.#list.length, !page.more);
+    const above: ChatRowModel[] = [];
+    for (let place = shown - 1; place >= wasShown; place--) above.push(rowAt(this.#list, place, this.ownId, undefined));
+    const [top, ...rest] = this.#view.rows;
+    // The row that was the oldest shown may now open a day or a run differently.
+    const oldest = top && rowAt(this.#list, wasShown - 1, this.ownId, top);
+    if (above.length === 0 && oldest === top && this.#view.complete === !page.more) return;
+    const below = oldest ? [oldest, ...rest] : [];
+    this.#view = { rows: [...above, ...below], firstItemIndex: this.#view.firstItemIndex - above.length, complete: !page.more };
+  }
+
+  /** Everything held, the rows built again beside the present ones. */
+  #rebuild(history: ChatHistory): void {
+    const hadHistory = this.#history !== null;
+    this.#history = history;
+    const { list, shown } = shownMessages(history);
+    this.#list = list;
+    this.#olderAt = new Map(history.older.map((message, index) => [message.id, index]));
+    const previous = this.#view;
+    const rows = buildRows(list, shown, this.ownId, previous.rows);
+    const unchanged = hadHistory && previous.complete === history.complete && rows.length === previous.rows.length && rows.every((row, index) => row === previous.rows[index]);
+    if (unchanged) return;
+    this.#view = { rows, firstItemIndex: previous.firstItemIndex - prependedCount(previous.rows, rows), complete: history.complete };
+  }
+}
