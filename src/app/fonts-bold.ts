@@ -2,4 +2,4 @@
 import faces from "@fontsource/noto-sans-jp/700.css?inline";
 import { addFontFaces } from "../platform/browser/font-faces";
 
-addFontFaces(document.fonts, faces);
+export const addBoldFaces = (): Promise<void> => addFontFaces(document.fonts, faces);

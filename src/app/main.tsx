@@ -18,9 +18,9 @@ writeDevLogTo(idleConsole());
 let fonts: Promise<unknown> | null = null;
 const loadFonts = () => {
   fonts ??= (async () => {
-    await import("./fonts-regular");
+    await (await import("./fonts-regular")).addRegularFaces();
     await new Promise<void>((resolve) => whenIdleAfterLoad(resolve));
-    await import("./fonts-bold");
+    await (await import("./fonts-bold")).addBoldFaces();
   })().catch((error: unknown) => consoleDevLog(`the web font could not be loaded: ${describeError(error)}`));
 };
 

@@ -16,3 +16,13 @@ export function afterPageLoad<T>(work: () => Promise<T>): Promise<T> {
   if (document.readyState === "complete") return work();
   return new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true })).then(work);
 }
+
+/** Runs `work` in the browser's next idle moment, or after `timeoutMs` on a busy page; gives what calls it off. */
+export function whenIdle(work: () => void, timeoutMs: number = IDLE_TIMEOUT_MS): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const idle = requestIdleCallback(work, { timeout: timeoutMs });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}

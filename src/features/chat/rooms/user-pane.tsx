@@ -1,7 +1,7 @@
 import { __unsafe_useEmotionCache as useEmotionCache } from "@emotion/react";
 import { Box } from "@mui/material";
 import { useSetAtom } from "jotai";
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { useLocation } from "react-router";
 import { Virtuoso } from "react-virtuoso";
 import { allowAccess } from "../../../data/access/allow-access";
@@ -13,6 +13,7 @@ import { chatRoomProvider, roomIndexProvider } from "../../../data/selections/se
 import { useAppNavigator } from "../../shell/frame/app-navigator";
 import { chatPaneAddress, groupChoiceOf } from "../../shell/frame/page-address";
 import { PageHeading } from "../../shell/frame/page-heading";
+import { useIsTopPage } from "../../shell/frame/page-place";
 import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { adoptStyles } from "../../shell/gate/adopt-styles";
@@ -23,6 +24,7 @@ import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-
 import { PRERENDERED_STYLES } from "./room-list-styles";
 import { useGroupName } from "./use-group-name";
 import { SelectableUserRoom } from "./user-room";
+import { useLaterHighlight } from "./use-later-highlight";
 
 const ROW_STYLE = { paddingBottom: 1 } as const;
 
@@ -89,6 +91,8 @@ export function UserPane() {
     return arranged.current.sorted;
   }, [core, rooms, category, area]);
 
+  const highlightLater = useLaterHighlight(setRoomIndex, useIsTopPage());
+
   const tap = (index: number) => {
     const shown = roomList[index];
     if (!shown) return;
@@ -98,8 +102,7 @@ export function UserPane() {
     listenEarly(core, room.id);
     consoleDevLog("UserPane onTap");
     setChatRoom(room.copyWith());
-    // The highlight is drawn with the chat page, beneath it, rather than in the tap's own task.
-    startTransition(() => setRoomIndex(index));
+    highlightLater(index);
     navigator.push(chatPaneAddress(room.id));
   };
   // One tap action for every build, so that a row whose room did not change is not built again.
