@@ -57,8 +57,18 @@ test("back shows the room list as it was left: scrolled where it was, the tapped
 
   const scroller = page.getByTestId("virtuoso-scroller");
   await scroller.evaluate((element) => element.scrollTo(0, 700));
-  const tapped = page.getByTestId("room-row").filter({ hasNotText: "加盟店 01" }).nth(2);
-  const name = (await tapped.textContent()) ?? "";
+  // The list builds the rows of the new place after the scroll: take a row once it stands in view.
+  const secondInView = () =>
+    scroller.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const inView = [...element.querySelectorAll('[data-testid="room-row"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= view.top && box.bottom <= view.bottom;
+      });
+      return inView[1]?.textContent ?? "";
+    });
+  await expect.poll(secondInView).not.toMatch(/^$|加盟店 01/);
+  const name = await secondInView();
   await roomRow(page, name).getByRole("button").click();
   await expect(page).toHaveURL(/\/chatPane\?room=/);
   await expect(page.getByRole("heading", { level: 1 })).toBeFocused();

@@ -133,8 +133,7 @@ describe("attachment storage", () => {
     });
     req.on("error", () => {});
     req.write(Buffer.alloc(LIMIT / 2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(storedFiles().some((file) => file.endsWith(".part"))).toBe(true);
+    await expect.poll(() => storedFiles().some((file) => file.endsWith(".part"))).toBe(true);
     req.destroy();
     await expect.poll(storedFiles).toEqual(before);
     expect(await staff.failure({ op: "storage.url", name: "images/abandoned" })).toBe("object-not-found");
