@@ -9,10 +9,11 @@ import { AlertDialogHost } from "../features/shell/feedback/alert-dialog";
 import { MessengerSnackBar } from "../features/shell/feedback/scaffold-messenger";
 import { SIGNED_IN_TEXT } from "../features/shell/login/login-page";
 import { AppNavigatorContext } from "../features/shell/frame/app-navigator";
-import { FirebaseCore } from "../data/core/firebase-core";
+import type { FirebaseCore } from "../data/core/firebase-core";
 import { AppUser } from "../data/records/app-user";
 import { ChatRoomGroup } from "../data/records/chat-room-group";
 import { groupIndexProvider } from "../data/selections/selection-atoms";
+import { renderWithMadeUpCore } from "./build-time-core";
 import { nowhere } from "./build-time-navigator";
 import { lightTheme } from "./theme";
 
@@ -27,16 +28,17 @@ const keep = () => undefined;
  * screen and over the main screen).
  */
 export function mainScreenMarkup(): string {
-  const core = FirebaseCore.instance;
-  core.appUser = new AppUser({ id: "U", name: "社員", metadata: { role: "general", categories: [100, 200], areas: [100] } });
-  core.chatRoomGroups = [
-    new ChatRoomGroup({ id: "100-100", name: "営業", category: 100, area: 100, isMark: true }),
-    new ChatRoomGroup({ id: "200-0", name: "サポート", category: 200, area: 0 }),
-  ];
+  const fill = (core: FirebaseCore) => {
+    core.appUser = new AppUser({ id: "U", name: "社員", metadata: { role: "general", categories: [100, 200], areas: [100] } });
+    core.chatRoomGroups = [
+      new ChatRoomGroup({ id: "100-100", name: "営業", category: 100, area: 100, isMark: true }),
+      new ChatRoomGroup({ id: "200-0", name: "サポート", category: 200, area: 0 }),
+    ];
+  };
   const store = createStore();
   store.set(groupIndexProvider, 0);
-  try {
-    return renderToString(
+  return renderWithMadeUpCore(fill, () =>
+    renderToString(
       <Provider store={store}>
         <ThemeProvider theme={lightTheme}>
           <AppNavigatorContext.Provider value={nowhere}>
@@ -52,9 +54,6 @@ export function mainScreenMarkup(): string {
           </AppNavigatorContext.Provider>
         </ThemeProvider>
       </Provider>,
-    );
-  } finally {
-    core.appUser = null;
-    core.chatRoomGroups = [];
-  }
+    ),
+  );
 }

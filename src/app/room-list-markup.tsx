@@ -2,7 +2,7 @@ import { ThemeProvider } from "@mui/material";
 import { createStore, Provider } from "jotai";
 import { renderToString } from "react-dom/server";
 import { MemoryRouter } from "react-router";
-import { FirebaseCore } from "../data/core/firebase-core";
+import type { FirebaseCore } from "../data/core/firebase-core";
 import { AppUser } from "../data/records/app-user";
 import { ChatRoom } from "../data/records/chat-room";
 import { ChatRoomGroup } from "../data/records/chat-room-group";
@@ -12,6 +12,7 @@ import { SelectableUserRoom } from "../features/chat/rooms/user-room";
 import { AppNavigatorContext, type AppNavigator } from "../features/shell/frame/app-navigator";
 import { userPaneAddress } from "../features/shell/frame/page-address";
 import { gateSessionProvider } from "../features/shell/gate/gate-session";
+import { renderWithMadeUpCore } from "./build-time-core";
 import { nowhere } from "./build-time-navigator";
 import { lightTheme } from "./theme";
 
@@ -34,16 +35,17 @@ const pushed: AppNavigator = { ...nowhere, canPop: () => true };
  * that neither opening the list nor a tap on a row inserts a rule at run time.
  */
 export function roomListMarkup(): string {
-  const core = FirebaseCore.instance;
   const user = new AppUser({ id: "U", name: "社員", metadata: { role: "general", categories: [GROUP.category, EMPTY_GROUP.category], areas: [100] } });
-  core.appUser = user;
-  core.chatRoomGroups = [new ChatRoomGroup({ id: "200-0", name: "サポート", ...GROUP }), new ChatRoomGroup({ id: "300-0", name: "メンテナンス", ...EMPTY_GROUP })];
-  core.chatRoomsCA = [...ROWS];
   const store = createStore();
   store.set(gateSessionProvider, { status: "ready", user });
   store.set(roomIndexProvider, 0);
-  try {
-    return renderToString(
+  const fill = (core: FirebaseCore) => {
+    core.appUser = user;
+    core.chatRoomGroups = [new ChatRoomGroup({ id: "200-0", name: "サポート", ...GROUP }), new ChatRoomGroup({ id: "300-0", name: "メンテナンス", ...EMPTY_GROUP })];
+    core.chatRoomsCA = [...ROWS];
+  };
+  return renderWithMadeUpCore(fill, () =>
+    renderToString(
       <Provider store={store}>
         <ThemeProvider theme={lightTheme}>
           <AppNavigatorContext.Provider value={pushed}>
@@ -60,10 +62,6 @@ export function roomListMarkup(): string {
           </AppNavigatorContext.Provider>
         </ThemeProvider>
       </Provider>,
-    );
-  } finally {
-    core.appUser = null;
-    core.chatRoomGroups = [];
-    core.chatRoomsCA = [];
-  }
+    ),
+  );
 }
