@@ -1,4 +1,5 @@
 import type { DevLog } from "../../data/log/dev-log";
+import { whenIdle } from "./idle";
 
 /** The longest a line waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 1_000;
@@ -18,16 +19,12 @@ export function idleConsole(write: DevLog = (line) => console.log(line)): DevLog
     waiting = [];
     for (const line of lines) write(line);
   };
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(flush, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(flush, 0);
-  };
   window.addEventListener("pagehide", flush);
   document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && flush());
   return (line) => {
     waiting.push(line);
     if (scheduled) return;
     scheduled = true;
-    whenIdle();
+    whenIdle(flush, IDLE_TIMEOUT_MS);
   };
 }

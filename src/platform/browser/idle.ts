@@ -3,10 +3,7 @@ const IDLE_TIMEOUT_MS = 3_000;
 
 /** Runs `work` once the page has loaded and the browser is idle, so that it never delays the first screen. */
 export function whenIdleAfterLoad(work: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(work, 0);
-  };
+  const idle = () => void whenIdle(work);
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }
