@@ -32,7 +32,7 @@ export interface ChatHistory {
 }
 
 /** Whether the message comes after the cursor in the newest-first order (is older than it). */
-function olderThan(message: Message, cursor: Cursor): boolean {
+export function olderThan(message: Message, cursor: Cursor): boolean {
   if (!(cursor.value instanceof Timestamp) || !message.createdAt) return false;
   const order = Timestamp.fromDate(message.createdAt).compareTo(cursor.value);
   return order < 0 || (order === 0 && message.id < cursor.id);
