@@ -1,7 +1,7 @@
 import type { MessagePage } from "../../../data/core/message-pages";
 import type { Message } from "../../../data/records/message";
 import type { Cursor } from "../../../platform/ports/documents";
-import { shownCount, shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
+import { olderThan, shownCount, shownMessages, withLivePage, withOlderPage, type ChatHistory } from "./chat-history";
 import { buildRows, prependedCount, rowAt, type ChatRowModel } from "./chat-rows";
 
 /** Where the list's index of its first row starts: rows read later above it count down from here. */
@@ -28,16 +28,24 @@ function samePlaces(before: readonly Message[], after: readonly Message[]): bool
  * page listeners with work in proportion to what the result changed. A read mark comes back as a
  * page whose messages stand where they stood: only the rows of the changed messages and of the
  * rows just above them are looked at, and when none of them looks different the view stays the
- * very same object. An older page read adds the rows of its own messages above the others. Any
- * other change (a new message, one removed or moved) builds the rows again over everything held,
+ * very same object. New messages at the newest end of the live page (its window widening, or
+ * letting its oldest go to the older ones) build only their own rows. An older page read adds the
+ * rows of its own messages above the others.
+ * Any other change (a message removed or moved) builds the rows again over everything held,
  * keeping every row that did not change.
  */
 export class ChatFeed {
   #history: ChatHistory | null = null;
-  /** Every message held, newest first: the live page's, then the older ones. */
-  #list: readonly Message[] = [];
-  /** Where each of the history's older messages stands among them. */
+  /** Every message held, newest first: the live page's, then the older ones. Changed in place. */
+  #list: Message[] = [];
+  /** The history's older messages, the very array it holds, changed in place: a read mark copies nothing. */
+  #older: Message[] = [];
+  /**
+   * Each of the history's older messages by a stamp: its index among them is the stamp plus
+   * `#olderShift`, so that messages coming in above them leave the others' stamps alone.
+   */
   #olderAt = new Map<string, number>();
+  #olderShift = 0;
   #view: ChatView = EMPTY_VIEW;
 
   constructor(private ownId: string) {}
@@ -65,6 +73,7 @@ export class ChatFeed {
       if (history && samePlaces(history.live, page.messages) && (history.cursor !== null || page.cursor === null)) {
         return this.#changedInPlace({ ...history, live: page.messages }, history.live, page.messages, 0);
       }
+      if (history && this.#tookNewer(history, page)) return;
       return this.#rebuild(withLivePage(history, page));
     }
     if (!history) return;
@@ -91,36 +100,102 @@ export class ChatFeed {
    */
   #changedInPlace(history: ChatHistory, before: readonly Message[], after: readonly Message[], offset: number): void {
     const live = offset === 0;
-    let older: Message[] | null = null;
-    let list: Message[] | null = null;
     const changed: number[] = [];
     after.forEach((message, index) => {
       const previous = before[index] as Message;
       if (message === previous) return;
-      const place = live ? index : this.#olderAt.get(message.id);
+      const place = live ? index : this.#olderIndex(message.id);
       if (place === undefined || (this.#list[offset + place] as Message) !== previous) return;
-      if (!live) (older ??= [...history.older])[place] = message;
-      (list ??= [...this.#list])[offset + place] = message;
+      if (!live) this.#older[place] = message;
+      this.#list[offset + place] = message;
       changed.push(offset + place);
     });
-    this.#history = older ? { ...history, older } : history;
-    if (!list) return;
-    this.#list = list;
-    this.#refreshRows(changed);
+    this.#history = history;
+    if (changed.length === 0) return;
+    const rows = this.#refreshed(this.#view.rows, changed);
+    if (rows !== this.#view.rows) this.#view = { ...this.#view, rows };
   }
 
-  /** The rows of the messages at these places in the list, and of the rows just newer than them, again. */
-  #refreshRows(places: readonly number[]): void {
+  /**
+   * Takes in a live result that holds new messages above those held and, below them, the held
+   * ones in their places as far down as the page reaches: as far as before, less far (a full page
+   * lets its oldest go to the older ones) or further (a wider page takes in older ones held). Only
+   * the new rows are built, and the rows of messages whose state changed are looked at again: a
+   * row reads only the message below it, so the rows below the new ones stay as they are. False
+   * when the result is anything else.
+   */
+  #tookNewer(history: ChatHistory, page: MessagePage): boolean {
+    const { messages } = page;
+    const list = this.#list;
+    const newest = list[0];
+    if (!newest || history.cursor === null) return false;
+    const added = messages.findIndex((message) => message.id === newest.id);
+    const reach = messages.length - added;
+    if (added < 0 || reach > list.length) return false;
     const shown = this.#view.rows.length;
-    let rows: ChatRowModel[] | null = null;
+    if (shownCount(list.length + added, history.complete) !== shown + added) return false;
+    const held = new Set(history.live.map((message) => message.id));
+    for (const message of messages.slice(0, added)) {
+      if (held.has(message.id) || this.#olderAt.has(message.id)) return false;
+      held.add(message.id);
+    }
+    const changed: number[] = [];
+    for (let place = 0; place < reach; place++) {
+      const message = messages[added + place] as Message;
+      const before = list[place] as Message;
+      if (message.id !== before.id) return false;
+      if (message !== before) changed.push(added + place);
+    }
+    const letGo = history.live.slice(reach);
+    const cursor = page.cursor;
+    if (letGo.length > 0 && !(page.more && cursor && letGo.every((message) => olderThan(message, cursor)))) return false;
+
+    const covered = this.#older.slice(0, Math.max(0, reach - history.live.length));
+    const { leftLive, older } = this.#olderWithout(history, letGo, covered);
+    this.#older = older;
+    this.#history = { ...history, leftLive, older, live: messages };
+    this.#list = [...messages, ...list.slice(reach)];
+    const built: ChatRowModel[] = [];
+    for (let place = added - 1; place >= 0; place--) built.push(rowAt(this.#list, place, this.ownId, undefined));
+    const refreshed = this.#refreshed(built.length > 0 ? [...this.#view.rows, ...built] : this.#view.rows, changed);
+    if (refreshed !== this.#view.rows) this.#view = { ...this.#view, rows: refreshed };
+    return true;
+  }
+
+  /**
+   * The older messages once the live page has let `letGo` go (they come first among them) or has
+   * taken in `covered`, the first of them; their stamps follow.
+   */
+  #olderWithout(history: ChatHistory, letGo: readonly Message[], covered: readonly Message[]): { readonly leftLive: readonly Message[]; readonly older: Message[] } {
+    if (letGo.length > 0) {
+      this.#olderShift += letGo.length;
+      letGo.forEach((message, index) => this.#olderAt.set(message.id, index - this.#olderShift));
+      return { leftLive: [...letGo, ...history.leftLive], older: [...letGo, ...this.#older] };
+    }
+    if (covered.length === 0) return { leftLive: history.leftLive, older: this.#older };
+    const ids = new Set(covered.map((message) => message.id));
+    for (const id of ids) this.#olderAt.delete(id);
+    this.#olderShift -= covered.length;
+    return { leftLive: history.leftLive.filter((message) => !ids.has(message.id)), older: this.#older.slice(covered.length) };
+  }
+
+  #olderIndex(id: string): number | undefined {
+    const stamp = this.#olderAt.get(id);
+    return stamp === undefined ? undefined : stamp + this.#olderShift;
+  }
+
+  /** `rows` with the rows of the messages at these places in the list, and of the rows just newer than them, built again. */
+  #refreshed(rows: readonly ChatRowModel[], places: readonly number[]): readonly ChatRowModel[] {
+    const shown = rows.length;
+    let fresh: ChatRowModel[] | null = null;
     for (const place of new Set(places.flatMap((place) => [place, place - 1]))) {
       if (place < 0 || place >= shown) continue;
       const at = shown - 1 - place;
-      const kept = this.#view.rows[at] as ChatRowModel;
+      const kept = rows[at] as ChatRowModel;
       const row = rowAt(this.#list, place, this.ownId, kept);
-      if (row !== kept) (rows ??= [...this.#view.rows])[at] = row;
+      if (row !== kept) (fresh ??= [...rows])[at] = row;
     }
-    if (rows) this.#view = { ...this.#view, rows };
+    return fresh ?? rows;
   }
 
   /** The first result of the next older page: its messages not held yet go below the others. */
@@ -129,16 +204,17 @@ export class ChatFeed {
     const added = page.messages.filter((message) => !live.has(message.id) && !this.#olderAt.has(message.id));
     // A page may hold a message twice only by a fault of its source: it is shown once.
     const fresh = added.filter((message, index) => added.findIndex((other) => other.id === message.id) === index);
-    fresh.forEach((message, index) => this.#olderAt.set(message.id, history.older.length + index));
+    fresh.forEach((message, index) => this.#olderAt.set(message.id, this.#older.length + index - this.#olderShift));
+    this.#older.push(...fresh);
     this.#history = {
       ...history,
       pages: [...history.pages, { after, messages: page.messages }],
-      older: [...history.older, ...fresh],
+      older: this.#older,
       cursor: page.cursor ?? history.cursor,
       complete: !page.more,
     };
     const wasShown = this.#view.rows.length;
-    this.#list = [...this.#list, ...fresh];
+    this.#list.push(...fresh);
     const shown = shownCount(this.#list.length, !page.more);
     const above: ChatRowModel[] = [];
     for (let place = shown - 1; place >= wasShown; place--) above.push(rowAt(this.#list, place, this.ownId, undefined));
@@ -153,10 +229,12 @@ export class ChatFeed {
   /** Everything held, the rows built again beside the present ones. */
   #rebuild(history: ChatHistory): void {
     const hadHistory = this.#history !== null;
-    this.#history = history;
+    this.#older = [...history.older];
+    this.#history = { ...history, older: this.#older };
     const { list, shown } = shownMessages(history);
     this.#list = list;
     this.#olderAt = new Map(history.older.map((message, index) => [message.id, index]));
+    this.#olderShift = 0;
     const previous = this.#view;
     const rows = buildRows(list, shown, this.ownId, previous.rows);
     const unchanged = hadHistory && previous.complete === history.complete && rows.length === previous.rows.length && rows.every((row, index) => row === previous.rows[index]);

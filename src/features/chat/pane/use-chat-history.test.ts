@@ -110,6 +110,20 @@ describe("the chat's pages", () => {
     expect(s.listeners()).toEqual([]);
   });
 
+  it("draws the first page in the task that brings it, without waiting for the scheduler", () => {
+    const s = setUp();
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act, as a socket's message arrives: only a synchronous render shows the rows now.
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      s.listeners()[0]?.emit({ docs: docs(3, 1) });
+      expect(s.shown()).toEqual([id(1), id(2), id(3)]);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
   it("asks again for an older page whose listener failed before its first result, and logs the failure", () => {
     const s = setUp();
     act(() => s.listeners()[0]?.emit({ docs: docs(MESSAGE_PAGE_SIZE + 5, 6) }));

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { FirebaseCore } from "../../../data/core/firebase-core";
 import { MESSAGE_PAGE_SIZE, type MessagePage } from "../../../data/core/message-pages";
 import { describeError, type DevLog } from "../../../data/log/dev-log";
@@ -72,7 +73,10 @@ export function useChatHistory(core: FirebaseCore, roomId: string | null, ownId:
     const results = new PageResults<Cursor | null>((taken) => {
       const { view, cursor, holds } = feed;
       for (const [after, page] of taken) feed.take(after, page);
-      if (feed.view !== view || feed.cursor !== cursor || feed.holds !== holds) showFeed(roomId, feed);
+      if (feed.view === view && feed.cursor === cursor && feed.holds === holds) return;
+      // The first rows are drawn in the task that brought them, not after a frame of the spinner.
+      if (holds) showFeed(roomId, feed);
+      else flushSync(() => showFeed(roomId, feed));
     });
     pageResults.current = results;
     const failed = (error: Error) => {

@@ -18,13 +18,18 @@ import { useScreenName } from "../../shell/frame/screen-name";
 import { useLeavePage, usePageSession } from "../../shell/frame/use-page-session";
 import { adoptStyles } from "../../shell/gate/adopt-styles";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
-import { rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
+import { customerTitle, rearrangeRooms, showsSameRooms, type ArrangedRooms } from "./arrange-rooms";
 import { listenEarly } from "../pane/early-messages";
 import { ensureRoomQuery, keepRoomQuery, stopRoomQuerySoon } from "./room-query-lifetime";
 import { PRERENDERED_STYLES } from "./room-list-styles";
 import { useGroupName } from "./use-group-name";
 import { SelectableUserRoom } from "./user-room";
 import { useLaterHighlight } from "./use-later-highlight";
+import { TitleFaces } from "./title-faces";
+import { whenIdle } from "../../../platform/browser/idle";
+import type { ListRange } from "react-virtuoso";
+
+const titleFaces = typeof document === "undefined" ? null : new TitleFaces(document.fonts);
 
 const ROW_STYLE = { paddingBottom: 1 } as const;
 
@@ -109,6 +114,12 @@ export function UserPane() {
   const latestTap = useRef(tap);
   latestTap.current = tap;
   const onTap = useCallback((index: number) => latestTap.current(index), []);
+  // The faces of the titles of the rooms in view, loaded while the person chooses.
+  const shownRooms = useRef(roomList);
+  shownRooms.current = roomList;
+  const warmTitles = useCallback(({ startIndex, endIndex }: ListRange) => {
+    whenIdle(() => titleFaces?.warm(shownRooms.current.slice(startIndex, endIndex + 1).map(customerTitle)));
+  }, []);
 
   // The same list while the rooms stay: the page going beneath the chat builds no row again.
   const list = useMemo(
@@ -116,6 +127,7 @@ export function UserPane() {
       <Virtuoso
         data={roomList}
         computeItemKey={(_index, room) => room.id}
+        rangeChanged={warmTitles}
         itemContent={(index, room) => (
           // A plain element: the wrapper of every row shown is built again with each list.
           <div data-testid="room-row" style={ROW_STYLE}>
