@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
 import type { DevLog } from "../../../data/log/dev-log";
 import type { ChatRoom } from "../../../data/records/chat-room";
 import { BLOCK_ROWS, GROUP_ROWS, MessageGroup } from "./message-block";
@@ -23,10 +22,6 @@ interface MessageListProps {
 const FIRST_SCREEN_ROWS = 20;
 /** Rows are built ahead while fewer than two screens of them wait above the view. */
 const AHEAD_MARGIN = "200% 0px 0px 0px";
-/** While the browser is idle, rows are built ahead up to this far above the view: a flick after a pause finds them built. */
-const IDLE_AHEAD_MARGIN = "600% 0px 0px 0px";
-/** What an idle moment must have left for a step: building a step's rows takes a few milliseconds of it. */
-const IDLE_STEP_MS = 8;
 /** How close to the bottom the view still counts as at the newest message, which it follows. */
 const AT_NEWEST_PX = 4;
 /** How far up from the bottom the person has scrolled away from the newest: more than a row. */
@@ -96,33 +91,6 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
   }, [from, firstItemIndex, openingTop]);
 
   /*
-   * In idle moments, a step at a time, rows held above are built further ahead than scrolling needs,
-   * in the idle moment itself, so that neither the step nor its layout takes the time of a frame
-   * that scrolls. Without idle moments to be had (a browser without them), scrolling builds alone.
-   */
-  useEffect(() => {
-    const root = scroller.current;
-    const sentinel = top.current;
-    if (!root || !sentinel || from <= firstItemIndex || typeof requestIdleCallback !== "function") return;
-    let idle: number | undefined;
-    const step = (deadline: IdleDeadline) => {
-      if (deadline.timeRemaining() < IDLE_STEP_MS) idle = requestIdleCallback(step);
-      else flushSync(() => setBuiltFrom(blockAbove(from)));
-    };
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.at(-1)?.isIntersecting && idle === undefined) idle = requestIdleCallback(step);
-      },
-      { root, rootMargin: IDLE_AHEAD_MARGIN },
-    );
-    observer.observe(sentinel);
-    return () => {
-      observer.disconnect();
-      if (idle !== undefined) cancelIdleCallback(idle);
-    };
-  }, [from, firstItemIndex]);
-
-  /*
    * Whether the view is at the newest message, as of the last frame. The browser keeps the rows in
    * view where they are when rows below them change (a new message, a photo that loads), which is
    * what a person scrolled up wants; at the bottom the view is taken back there, after the layout
@@ -165,9 +133,9 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
     const root = scroller.current;
     if (!root) return;
     let still: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => root.removeAttribute("data-moving");
+    const settle = () => root.classList.remove(styles.moving);
     const moved = () => {
-      if (!root.hasAttribute("data-moving")) root.setAttribute("data-moving", "");
+      root.classList.add(styles.moving);
       clearTimeout(still);
       still = setTimeout(settle, STILL_AFTER_MS);
     };
