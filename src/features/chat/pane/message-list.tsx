@@ -133,9 +133,9 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
     const root = scroller.current;
     if (!root) return;
     let still: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => root.classList.remove(styles.moving);
+    const settle = () => root.removeAttribute("data-moving");
     const moved = () => {
-      root.classList.add(styles.moving);
+      if (!root.hasAttribute("data-moving")) root.setAttribute("data-moving", "");
       clearTimeout(still);
       still = setTimeout(settle, STILL_AFTER_MS);
     };
