@@ -65,9 +65,14 @@ export function deepHash(value: DocValue | undefined): number {
 
 /** Makes maps and lists read-only all the way down, in place; other values are immutable already. */
 export function deepFreeze<T extends DocValue>(value: T): T {
-  if (Array.isArray(value) || isDocMap(value)) {
+  // Every message record freezes its readers: a list of texts is walked without a copy of it.
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) {
     Object.freeze(value);
-    for (const element of Object.values(value as object) as DocValue[]) deepFreeze(element);
+    for (const element of value as readonly DocValue[]) deepFreeze(element);
+  } else if (isDocMap(value)) {
+    Object.freeze(value);
+    for (const element of Object.values(value)) deepFreeze(element);
   }
   return value;
 }

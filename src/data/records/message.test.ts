@@ -65,6 +65,14 @@ describe("Message as a value", () => {
     expect(record.copyWith({ content: "x" }).readers).toBe(record.readers);
   });
 
+  it("freezes its metadata all the way down and leaves the document's own data alone", () => {
+    const metadata = { photos: [{ size: { width: 640 } }] };
+    const record = message({ ...stored, metadata });
+    const photos = record.metadata?.["photos"] as readonly DocData[];
+    expect([Object.isFrozen(record.metadata), Object.isFrozen(photos), Object.isFrozen(photos[0]), Object.isFrozen(photos[0]?.["size"])]).toEqual([true, true, true, true]);
+    expect(Object.isFrozen(metadata.photos[0]?.size)).toBe(false);
+  });
+
   it("writes no id and a server-timestamp marker under createdAt, whatever the record's time", () => {
     const json = message(stored).toJson();
     expect(json).not.toHaveProperty("id");

@@ -103,8 +103,12 @@ export class Message implements MessageFields {
   }
 
   equals(other: unknown): boolean {
+    return other instanceof Message && this.equalsApartFromReaders(other) && deepEqual(this.readers, other.readers);
+  }
+
+  /** Whether the two records are equal in every field but who has read the message. */
+  equalsApartFromReaders(other: Message): boolean {
     return (
-      other instanceof Message &&
       other.constructor === this.constructor &&
       this.id === other.id &&
       this.roomId === other.roomId &&
@@ -116,7 +120,6 @@ export class Message implements MessageFields {
       this.url === other.url &&
       this.thumbnail === other.thumbnail &&
       this.fileName === other.fileName &&
-      deepEqual(this.readers, other.readers) &&
       deepEqual(this.createdAt, other.createdAt)
     );
   }

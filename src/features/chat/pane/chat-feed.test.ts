@@ -97,6 +97,7 @@ type Step =
   | { readonly kind: "resend"; readonly index: number; readonly sender: string }
   | { readonly kind: "remove"; readonly index: number }
   | { readonly kind: "move"; readonly index: number }
+  | { readonly kind: "own"; readonly id: string }
   | { readonly kind: "older" };
 
 const sender = fc.constantFrom("C1", OWN, "E2");
@@ -113,6 +114,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant("remove" as const), index: fc.nat(60) }),
   // A message whose time changes to the newest: it comes in at the top, though held below.
   fc.record({ kind: fc.constant("move" as const), index: fc.nat(60) }),
+  // The signed-in employee's ID changes: every row is told its side again from what is held.
+  fc.record({ kind: fc.constant("own" as const), id: fc.constantFrom(OWN, "E2") }),
   fc.constant({ kind: "older" as const }),
 );
 
@@ -120,13 +123,22 @@ const step: fc.Arbitrary<Step> = fc.oneof(
 class Reference {
   history: ChatHistory | null = null;
   view: ChatView = { rows: [], firstItemIndex: FIRST_ROW_INDEX, complete: false };
+  #ownId = OWN;
 
   take(after: Cursor | null, page: MessagePage): void {
     const history = after === null ? withLivePage(this.history, page) : this.history && withOlderPage(this.history, after, page);
-    if (!history) return;
+    if (history) this.#build(history);
+  }
+
+  setOwnId(ownId: string): void {
+    this.#ownId = ownId;
+    if (this.history) this.#build(this.history);
+  }
+
+  #build(history: ChatHistory): void {
     this.history = history;
     const { list, shown } = shownMessages(history);
-    const rows = buildRows(list, shown, OWN, this.view.rows);
+    const rows = buildRows(list, shown, this.#ownId, this.view.rows);
     this.view = { rows, firstItemIndex: this.view.firstItemIndex - prependedCount(this.view.rows, rows), complete: history.complete };
   }
 }
@@ -147,27 +159,30 @@ describe("the chat's feed", () => {
           const feed = new ChatFeed(OWN);
           const reference = new Reference();
           const pages = new Map<Listener, Cursor | null>();
+          /** Does the same to both and holds the feed to the reference. */
+          const both = (work: (chat: ChatFeed | Reference) => void) => {
+            const before = { view: feed.view, rows: reference.view.rows, first: reference.view.firstItemIndex };
+            work(feed);
+            work(reference);
+            const { rows } = feed.view;
+            expect(rows.map(described)).toEqual(reference.view.rows.map(described));
+            expect([feed.view.firstItemIndex, feed.view.complete]).toEqual([reference.view.firstItemIndex, reference.view.complete]);
+            // The very objects the full build keeps, the feed keeps too: the same rows are drawn again.
+            rows.forEach((row, index) => {
+              const expected = reference.view.rows[index] as ChatRowModel;
+              expect(row.message).toBe(expected.message);
+              expect(before.view.rows.includes(row)).toBe(before.rows.includes(expected));
+            });
+            const untouched = reference.view.rows.length === before.rows.length && reference.view.rows.every((row, index) => row === before.rows[index]);
+            if (untouched && reference.view.firstItemIndex === before.first && reference.view.complete === before.view.complete && feed.holds) {
+              expect(feed.view).toBe(before.view);
+            }
+          };
           const deliver = () => {
             for (const listener of room.listeners) {
               const page = room.resultOf(listener);
-              if (!page) continue;
-              const before = { view: feed.view, rows: reference.view.rows, first: reference.view.firstItemIndex };
               const after = pages.get(listener) ?? null;
-              feed.take(after, page);
-              reference.take(after, page);
-              const { rows } = feed.view;
-              expect(rows.map(described)).toEqual(reference.view.rows.map(described));
-              expect([feed.view.firstItemIndex, feed.view.complete]).toEqual([reference.view.firstItemIndex, reference.view.complete]);
-              // The very objects the full build keeps, the feed keeps too: the same rows are drawn again.
-              rows.forEach((row, index) => {
-                const expected = reference.view.rows[index] as ChatRowModel;
-                expect(row.message).toBe(expected.message);
-                expect(before.view.rows.includes(row)).toBe(before.rows.includes(expected));
-              });
-              const untouched = reference.view.rows.length === before.rows.length && reference.view.rows.every((row, index) => row === before.rows[index]);
-              if (untouched && reference.view.firstItemIndex === before.first && reference.view.complete === before.view.complete && feed.holds) {
-                expect(feed.view).toBe(before.view);
-              }
+              if (page) both((chat) => chat.take(after, page));
             }
           };
           let live = room.listen(null, size.live);
@@ -187,6 +202,7 @@ describe("the chat's feed", () => {
             else if (next.kind === "resend") room.change(next.index, { senderId: next.sender });
             else if (next.kind === "remove") room.remove(next.index);
             else if (next.kind === "move") room.change(next.index, { createdAt: new Date((room.newest() ?? 0) + 60_000) });
+            else if (next.kind === "own") both((chat) => chat.setOwnId(next.id));
             else if (feed.cursor && !feed.view.complete && ![...pages.values()].includes(feed.cursor)) {
               const after = feed.cursor;
               pages.set(room.listen(after, size.older), after);
@@ -225,6 +241,14 @@ describe("the chat's feed", () => {
     room.change(2, { readers: ["C1"] });
     feed.take(null, room.resultOf(live) as MessagePage);
     expect(feed.view.rows.filter((row, index) => row !== read.rows[index]).map((row) => row.message.id)).toEqual(["m009"]);
+
+    // A correction in the older page, then another employee on the same pane: every row takes its side again, with its latest text.
+    room.change(4, { content: "訂正" });
+    feed.take(after, room.resultOf(older) as MessagePage);
+    feed.setOwnId("E2");
+    expect(feed.view.rows.map((row) => [row.message.content, row.isMine])).toEqual(
+      ["メッセージ m006", "訂正", "メッセージ m008", "メッセージ m009", "メッセージ m010", "メッセージ m011"].map((content) => [content, false]),
+    );
   });
 
   it("builds only a new message's row, draws nothing as the live page widens over held messages, and keeps the pages below it live", () => {

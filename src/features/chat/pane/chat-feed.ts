@@ -36,8 +36,10 @@ function samePlaces(before: readonly Message[], after: readonly Message[]): bool
  */
 export class ChatFeed {
   #history: ChatHistory | null = null;
-  /** Every message held, newest first: the live page's, then the older ones. */
-  #list: readonly Message[] = [];
+  /** Every message held, newest first: the live page's, then the older ones. Changed in place. */
+  #list: Message[] = [];
+  /** The history's older messages, the very array it holds, changed in place: a read mark copies nothing. */
+  #older: Message[] = [];
   /**
    * Each of the history's older messages by a stamp: its index among them is the stamp plus
    * `#olderShift`, so that messages coming in above them leave the others' stamps alone.
@@ -98,21 +100,18 @@ export class ChatFeed {
    */
   #changedInPlace(history: ChatHistory, before: readonly Message[], after: readonly Message[], offset: number): void {
     const live = offset === 0;
-    let older: Message[] | null = null;
-    let list: Message[] | null = null;
     const changed: number[] = [];
     after.forEach((message, index) => {
       const previous = before[index] as Message;
       if (message === previous) return;
       const place = live ? index : this.#olderIndex(message.id);
       if (place === undefined || (this.#list[offset + place] as Message) !== previous) return;
-      if (!live) (older ??= [...history.older])[place] = message;
-      (list ??= [...this.#list])[offset + place] = message;
+      if (!live) this.#older[place] = message;
+      this.#list[offset + place] = message;
       changed.push(offset + place);
     });
-    this.#history = older ? { ...history, older } : history;
-    if (!list) return;
-    this.#list = list;
+    this.#history = history;
+    if (changed.length === 0) return;
     const rows = this.#refreshed(this.#view.rows, changed);
     if (rows !== this.#view.rows) this.#view = { ...this.#view, rows };
   }
@@ -151,8 +150,10 @@ export class ChatFeed {
     const cursor = page.cursor;
     if (letGo.length > 0 && !(page.more && cursor && letGo.every((message) => olderThan(message, cursor)))) return false;
 
-    const covered = history.older.slice(0, Math.max(0, reach - history.live.length));
-    this.#history = { ...history, ...this.#olderWithout(history, letGo, covered), live: messages };
+    const covered = this.#older.slice(0, Math.max(0, reach - history.live.length));
+    const { leftLive, older } = this.#olderWithout(history, letGo, covered);
+    this.#older = older;
+    this.#history = { ...history, leftLive, older, live: messages };
     this.#list = [...messages, ...list.slice(reach)];
     const built: ChatRowModel[] = [];
     for (let place = added - 1; place >= 0; place--) built.push(rowAt(this.#list, place, this.ownId, undefined));
@@ -165,17 +166,17 @@ export class ChatFeed {
    * The older messages once the live page has let `letGo` go (they come first among them) or has
    * taken in `covered`, the first of them; their stamps follow.
    */
-  #olderWithout(history: ChatHistory, letGo: readonly Message[], covered: readonly Message[]): Pick<ChatHistory, "leftLive" | "older"> {
+  #olderWithout(history: ChatHistory, letGo: readonly Message[], covered: readonly Message[]): { readonly leftLive: readonly Message[]; readonly older: Message[] } {
     if (letGo.length > 0) {
       this.#olderShift += letGo.length;
       letGo.forEach((message, index) => this.#olderAt.set(message.id, index - this.#olderShift));
-      return { leftLive: [...letGo, ...history.leftLive], older: [...letGo, ...history.older] };
+      return { leftLive: [...letGo, ...history.leftLive], older: [...letGo, ...this.#older] };
     }
-    if (covered.length === 0) return { leftLive: history.leftLive, older: history.older };
+    if (covered.length === 0) return { leftLive: history.leftLive, older: this.#older };
     const ids = new Set(covered.map((message) => message.id));
     for (const id of ids) this.#olderAt.delete(id);
     this.#olderShift -= covered.length;
-    return { leftLive: history.leftLive.filter((message) => !ids.has(message.id)), older: history.older.slice(covered.length) };
+    return { leftLive: history.leftLive.filter((message) => !ids.has(message.id)), older: this.#older.slice(covered.length) };
   }
 
   #olderIndex(id: string): number | undefined {
@@ -203,16 +204,17 @@ export class ChatFeed {
     const added = page.messages.filter((message) => !live.has(message.id) && !this.#olderAt.has(message.id));
     // A page may hold a message twice only by a fault of its source: it is shown once.
     const fresh = added.filter((message, index) => added.findIndex((other) => other.id === message.id) === index);
-    fresh.forEach((message, index) => this.#olderAt.set(message.id, history.older.length + index - this.#olderShift));
+    fresh.forEach((message, index) => this.#olderAt.set(message.id, this.#older.length + index - this.#olderShift));
+    this.#older.push(...fresh);
     this.#history = {
       ...history,
       pages: [...history.pages, { after, messages: page.messages }],
-      older: [...history.older, ...fresh],
+      older: this.#older,
       cursor: page.cursor ?? history.cursor,
       complete: !page.more,
     };
     const wasShown = this.#view.rows.length;
-    this.#list = [...this.#list, ...fresh];
+    this.#list.push(...fresh);
     const shown = shownCount(this.#list.length, !page.more);
     const above: ChatRowModel[] = [];
     for (let place = shown - 1; place >= wasShown; place--) above.push(rowAt(this.#list, place, this.ownId, undefined));
@@ -227,7 +229,8 @@ export class ChatFeed {
   /** Everything held, the rows built again beside the present ones. */
   #rebuild(history: ChatHistory): void {
     const hadHistory = this.#history !== null;
-    this.#history = history;
+    this.#older = [...history.older];
+    this.#history = { ...history, older: this.#older };
     const { list, shown } = shownMessages(history);
     this.#list = list;
     this.#olderAt = new Map(history.older.map((message, index) => [message.id, index]));

@@ -87,7 +87,7 @@ export function withOlderPage(history: ChatHistory, after: Cursor, page: Message
  * Every message held, newest first, and how many of them the chat shows: until the room's first
  * message is held, the oldest one held only tells whether the one above it opens a day or a run.
  */
-export function shownMessages(history: ChatHistory): { readonly list: readonly Message[]; readonly shown: number } {
+export function shownMessages(history: ChatHistory): { readonly list: Message[]; readonly shown: number } {
   const list = [...history.live, ...history.older];
   return { list, shown: shownCount(list.length, history.complete) };
 }

@@ -7,6 +7,6 @@ import type { Message } from "../../../data/records/message";
  * keeps the row as it is instead of drawing it again.
  */
 export function sameOnScreen(before: Message, next: Message, ownId: string): boolean {
-  if (!before.copyWith({ readers: next.readers }).equals(next)) return false;
+  if (!before.equalsApartFromReaders(next)) return false;
   return before.senderId !== ownId || before.readers.length > 0 === next.readers.length > 0;
 }
