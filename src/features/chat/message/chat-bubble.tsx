@@ -1,5 +1,5 @@
 import type { Message } from "../../../data/records/message";
-import { BubbleShape } from "./bubble-shape";
+import { shapeClass } from "./bubble-shape";
 import styles from "./bubble-shape.module.css";
 
 interface ChatBubbleProps {
@@ -8,7 +8,13 @@ interface ChatBubbleProps {
   readonly showTail: boolean;
 }
 
-/** A text bubble: the message's content as it was typed, wrapping at 250. */
+const TEXT_BODY = `${styles.body} ${styles.text}`;
+
+/** A text bubble: the message's content as it was typed, wrapping at 250; the text is the bubble's body itself. */
 export function ChatBubble({ message, isMine, showTail }: ChatBubbleProps) {
-  return BubbleShape({ isMine, showTail, children: <p className={styles.text}>{message.content}</p> });
+  return (
+    <div className={shapeClass(isMine, showTail)} data-testid="bubble">
+      <p className={TEXT_BODY}>{message.content}</p>
+    </div>
+  );
 }

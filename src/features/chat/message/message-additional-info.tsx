@@ -4,12 +4,9 @@ import styles from "./message-item.module.css";
 
 export const READ_TEXT = "既読";
 
-/** Beside the body: "既読" for an own message anybody has read, and the clock time. */
+/** Beside the body: "既読" for an own message anybody has read, above the clock time; one box of text, a line each. */
 export function _MessageAdditionalInfo({ message, isMine }: { readonly message: Message; readonly isMine: boolean }) {
-  return (
-    <div className={styles.info}>
-      {isMine && message.readers.length > 0 && <p className={styles.small}>{READ_TEXT}</p>}
-      <p className={styles.small}>{to24HourNotationString(message.createdAt)}</p>
-    </div>
-  );
+  const time = to24HourNotationString(message.createdAt);
+  const read = isMine && message.readers.length > 0;
+  return <p className={styles.info}>{read ? (time ? `${READ_TEXT}\n${time}` : READ_TEXT) : time}</p>;
 }

@@ -19,6 +19,12 @@ interface MessageItemProps {
   readonly ref?: Ref<HTMLDivElement>;
 }
 
+const ROWS = {
+  own: `${styles.item} ${styles.mine}`,
+  otherOpening: styles.item,
+  otherInRun: `${styles.item} ${styles.inRun}`,
+} as const;
+
 function messageBody(message: Message, isMine: boolean, showTail: boolean): ReactNode {
   switch (message.type) {
     case MessageType.photo:
@@ -37,14 +43,16 @@ function messageBody(message: Message, isMine: boolean, showTail: boolean): Reac
  *
  * A chat builds a few rows in every frame it scrolls: the parts without state of their own are
  * called here rather than mounted, and a row is a handful of plain boxes with one flex line, the
- * avatar floated beside it, so that laying a row out measures its text once.
+ * avatar floated beside it (inside a run, its empty slot is the line's margin), so that laying a
+ * row out measures its text once.
  */
 export function MessageItem({ message, showDate, calloutsArrow, isMine, ref }: MessageItemProps) {
   // Opening a run or following a date chip: the avatar or the name, and the bubble's tail.
   const opensRun = calloutsArrow || showDate;
   const body = messageBody(message, isMine, opensRun);
+  const rowClass = isMine ? ROWS.own : opensRun ? ROWS.otherOpening : ROWS.otherInRun;
   return (
-    <div ref={ref} data-testid="message-item" data-mine={isMine} className={isMine ? `${styles.item} ${styles.mine}` : styles.item}>
+    <div ref={ref} data-testid="message-item" data-mine={isMine} className={rowClass}>
       {showDate && message.createdAt && _DateOnChatRoom({ date: message.createdAt })}
       {isMine ? (
         <div className={styles.line}>
@@ -60,7 +68,7 @@ export function MessageItem({ message, showDate, calloutsArrow, isMine, ref }: M
         </div>
       ) : (
         <>
-          {opensRun ? _BuildAvator({ senderId: message.senderId }) : <div className={styles.avatarSpace} />}
+          {opensRun && _BuildAvator({ senderId: message.senderId })}
           <div className={styles.line}>
             {body}
             {_MessageAdditionalInfo({ message, isMine: false })}
