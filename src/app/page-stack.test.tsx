@@ -52,4 +52,32 @@ describe("PageStack", () => {
     await act(() => router.navigate("/", { replace: true }));
     expect(mounts.slice(5)).toEqual(["unmount gate", "mount gate"]);
   });
+
+  it("makes the chat ready out of sight above the room list, hands it the pushed address, and readies a new one after back", async () => {
+    mounts.length = 0;
+    window.history.replaceState(null, "", "/");
+    const router = createBrowserRouter([{ path: "*", element: <PageStack routes={routes} /> }]);
+    render(<RouterProvider router={router} />);
+    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => router.navigate("/userPane"));
+    await idle();
+    expect(mounts).toEqual(["mount gate", "mount rooms", "mount chat"]);
+    // Ready, not shown: out of reach of the person and of screen readers.
+    expect(screen.queryByRole("heading", { name: "chat" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "rooms" })).toBeTruthy();
+
+    await act(() => router.navigate("/chatPane?room=R1"));
+    expect(screen.getByRole("heading", { name: "chat" })).toBeTruthy();
+    expect(mounts).toHaveLength(3);
+    expect(screen.getAllByTestId("address").map((element) => element.textContent)).toEqual(["/", "/userPane", "/chatPane"]);
+
+    await act(async () => {
+      await router.navigate(-1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    await idle();
+    // The chat that was shown ends with its address; a fresh one waits for the next tap.
+    expect(mounts.slice(3)).toEqual(["unmount chat", "mount chat"]);
+    expect(screen.queryByRole("heading", { name: "chat" })).toBeNull();
+  });
 });

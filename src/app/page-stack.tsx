@@ -1,10 +1,12 @@
-import { memo, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { NavigationType, UNSAFE_LocationContext as LocationContext, useLocation, type Location } from "react-router";
 import { isPushedPath } from "../features/shell/frame/page-address";
 import { PagePlaceContext } from "../features/shell/frame/page-place";
 import { historyIndex } from "./navigation-history";
 import { routeElements, type AppRoute } from "./route-element";
 import { storedPagesBelow, storePages } from "./stored-pages";
+import { PageKeys, READIED_ABOVE, readiedPage, type ReadiedPage } from "./readied-pages";
+import { whenIdle } from "../platform/browser/idle";
 import { lightTheme } from "./theme";
 
 const GATE_PATHS: readonly string[] = ["/", "/base"];
@@ -34,12 +36,32 @@ export function PageStack({ routes }: { readonly routes: readonly AppRoute[] }) 
   useEffect(() => storePages(pages), [pages]);
   const elementFor = useMemo(() => routeElements(routes), [routes]);
 
+  const shown = shownPages(pages);
+  const [keys] = useState(() => new PageKeys());
+  const [readied, setReadied] = useState<ReadiedPage | null>(null);
+  keys.follow(
+    shown.map(({ page }) => page),
+    readied,
+  );
+  const top = shown.at(-1)?.page;
+  const waiting = readied !== null && top?.key === readied.below && !keys.isTaken(readied) ? readied : null;
+  // The next page is made ready in an idle moment once its page is on top, and again each time it was taken.
+  const generation = useRef(0);
+  useEffect(() => {
+    if (!top || waiting || READIED_ABOVE[top.pathname] === undefined) return;
+    return whenIdle(() => setReadied(readiedPage(top, (generation.current += 1))));
+  }, [top, waiting]);
+
+  // One list, so that the ready page keeps its element when it comes on top.
+  const entries = shown.map(({ page, onTop }) => ({ key: keys.keyOf(page), page, place: onTop ? ON_TOP : BENEATH, style: onTop ? TOP_PAGE : PAGE_BENEATH }));
+  if (waiting) entries.push({ key: waiting.key, page: waiting.location, place: BENEATH, style: PAGE_READY });
+
   return (
     <>
       {/* Plain elements: each page's frame is drawn with the first screen, where styled parts cost start-up time. */}
-      {shownPages(pages).map(({ page, onTop }, position) => (
-        <div key={page.key} inert={!onTop} style={{ ...(onTop ? TOP_PAGE : PAGE_BENEATH), zIndex: position }}>
-          <PagePlaceContext.Provider value={onTop ? ON_TOP : BENEATH}>
+      {entries.map(({ key, page, place, style }, position) => (
+        <div key={key} inert={!place.onTop} style={{ ...style, zIndex: position }}>
+          <PagePlaceContext.Provider value={place}>
             <Page elementFor={elementFor} location={page} />
           </PagePlaceContext.Provider>
         </div>
@@ -55,6 +77,8 @@ const TOP_PAGE: CSSProperties = { ...PAGE, visibility: "visible" };
  * going under or coming back restyles the page's own element, not every element of a long list.
  */
 const PAGE_BENEATH: CSSProperties = { ...PAGE, visibility: "hidden", contentVisibility: "hidden" };
+/** A page made ready ahead is laid out out of sight: coming on top then lays out only what its address changes. */
+const PAGE_READY: CSSProperties = { ...PAGE, visibility: "hidden" };
 
 // One value per place: a push changes the context only for the page whose place changed.
 const ON_TOP = { onTop: true } as const;
