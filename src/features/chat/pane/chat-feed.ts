@@ -218,12 +218,14 @@ export class ChatFeed {
     const shown = shownCount(this.#list.length, !page.more);
     const above: ChatRowModel[] = [];
     for (let place = shown - 1; place >= wasShown; place--) above.push(rowAt(this.#list, place, this.ownId, undefined));
-    const [top, ...rest] = this.#view.rows;
+    const { rows } = this.#view;
+    const top = rows[0];
     // The row that was the oldest shown may now open a day or a run differently.
     const oldest = top && rowAt(this.#list, wasShown - 1, this.ownId, top);
     if (above.length === 0 && oldest === top && this.#view.complete === !page.more) return;
-    const below = oldest ? [oldest, ...rest] : [];
-    this.#view = { rows: [...above, ...below], firstItemIndex: this.#view.firstItemIndex - above.length, complete: !page.more };
+    const next = [...above, ...rows];
+    if (oldest) next[above.length] = oldest;
+    this.#view = { rows: next, firstItemIndex: this.#view.firstItemIndex - above.length, complete: !page.more };
   }
 
   /** Everything held, the rows built again beside the present ones. */

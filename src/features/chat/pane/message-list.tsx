@@ -34,6 +34,9 @@ const LEFT_NEWEST_PX = 80;
  */
 const READ_AHEAD_ROWS = 40;
 
+/** How long after the last scroll event the list counts as still: a pointer over it acts on its rows again. */
+const STILL_AFTER_MS = 150;
+
 /** Where a step builds from: the start of the block above `from`, a few rows, so that no task takes a frame's time. */
 const blockAbove = (from: number) => (Math.ceil(from / BLOCK_ROWS) - 1) * BLOCK_ROWS;
 
@@ -120,6 +123,29 @@ export function MessageList({ view, loadOlder, room, ownId, ownRole, log }: Mess
       away.disconnect();
     };
   }, []);
+  /*
+   * While the list moves, a resting pointer lands on another row every frame, and each change of the
+   * row under it costs a hit test and a round of pointer and mouse events through the page. The rows
+   * take no pointer while the list scrolls: the pointer rests on the scroller itself, which keeps
+   * taking the wheel, and the rows under it take hover and clicks again once the list is still.
+   */
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root) return;
+    let still: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => root.removeAttribute("data-moving");
+    const moved = () => {
+      if (!root.hasAttribute("data-moving")) root.setAttribute("data-moving", "");
+      clearTimeout(still);
+      still = setTimeout(settle, STILL_AFTER_MS);
+    };
+    root.addEventListener("scroll", moved, { passive: true });
+    return () => {
+      root.removeEventListener("scroll", moved);
+      clearTimeout(still);
+    };
+  }, []);
+
   useEffect(() => {
     if (leftNewest && !complete && from - firstItemIndex < READ_AHEAD_ROWS) loadOlder();
   }, [leftNewest, complete, from, firstItemIndex, loadOlder]);
