@@ -12,6 +12,7 @@ import { BackendError } from "../../../platform/ports/errors";
 import { Timestamp } from "../../../platform/ports/values";
 import { gateSessionProvider } from "../../shell/gate/gate-session";
 import { fakeNavigator, renderInFrame } from "../../shell/testing/render-in-frame";
+import { PagePlaceContext } from "../../shell/frame/page-place";
 import { ChatPane } from "./chat-pane";
 
 const MESSAGES = "chatRooms/R1/messages";
@@ -95,6 +96,23 @@ describe("the chat pane", () => {
     expect(screen.getByPlaceholderText("メッセージを入力").closest("[inert]")).not.toBeNull();
     act(() => messageList().fail(new BackendError("permission-denied", "Missing or insufficient permissions.")));
     expect(screen.getByText("Error: [cloud_firestore/permission-denied] Missing or insufficient permissions.")).toBeTruthy();
+    expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
+  });
+
+  it("builds the composer out of reach while made ready out of sight, before any room, and listens to nothing", () => {
+    renderInFrame(
+      <PagePlaceContext.Provider value={{ onTop: false }}>
+        <ChatPane />
+      </PagePlaceContext.Provider>,
+      fakeNavigator(),
+      "/chatPane",
+    );
+    expect(screen.getByPlaceholderText("メッセージを入力").closest("[inert]")).not.toBeNull();
+    expect(connection.documents.activeQueries(MESSAGES)).toHaveLength(0);
+  });
+
+  it("builds no composer on top while the addressed room is unknown", () => {
+    renderPane(null);
     expect(screen.queryByPlaceholderText("メッセージを入力")).toBeNull();
   });
 

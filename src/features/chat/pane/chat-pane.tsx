@@ -5,6 +5,7 @@ import { describeError, consoleDevLog } from "../../../data/log/dev-log";
 import { MessageInput } from "../composer/message-input";
 import { useScaffoldMessengerService } from "../../shell/feedback/scaffold-messenger";
 import { useScreenName } from "../../shell/frame/screen-name";
+import { useIsTopPage } from "../../shell/frame/page-place";
 import { NavigationAppBar } from "../../shell/navigation/navigation-app-bar";
 import { customerTitle } from "../rooms/arrange-rooms";
 import { closeCase } from "./close-case";
@@ -60,6 +61,10 @@ export function ChatPane() {
   // Named after its customers once the room is known: a deep link shows no name until then.
   const title = room ? customerTitle(room) : null;
   useScreenName(title || null);
+  // Made ready out of sight before any room is chosen, the chat builds its composer too: the tap
+  // that opens a room then only names the room to it.
+  const onTop = useIsTopPage();
+  const composerRoomId = room?.id ?? (onTop ? null : "");
 
   const body = () => {
     if (!room) return null;
@@ -109,9 +114,9 @@ export function ChatPane() {
           the first messages travel it is built already, out of sight and out of reach: their
           arrival then only shows it.
         */}
-        {room && state.status !== "error" && ownRole !== "manager" && (
+        {composerRoomId !== null && state.status !== "error" && ownRole !== "manager" && (
           <div inert={state.status === "loading"} className={state.status === "loading" ? styles.waiting : undefined}>
-            <Composer roomId={room.id} />
+            <Composer roomId={composerRoomId} />
           </div>
         )}
       </main>
