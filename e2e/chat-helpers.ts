@@ -1,5 +1,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { crc32, deflateSync } from "node:zlib";
+import { wireTimestamp } from "../bench/seed";
+import type { SetWrite } from "../server/store/document-store";
 import { expect, type Operator } from "./fixtures";
 import { PASSWORD, employee, expectMainScreen, signIn } from "./shell-helpers";
 
@@ -174,4 +176,18 @@ export async function recordedWebm(context: BrowserContext): Promise<Buffer> {
   });
   await page.close();
   return Buffer.from(base64, "base64");
+}
+
+/** When the first message of a seeded history was sent, in seconds. */
+export const FIRST_MESSAGE_SECONDS = Date.UTC(2024, 0, 1) / 1000;
+
+/** The customer's messages a minute apart, oldest first, `n` of them plus what `extra` gives: "メッセージ 1" to "メッセージ n". */
+export function* customerHistory(roomId: string, customerId: string, n: number, extra: readonly SetWrite[] = []): Generator<SetWrite> {
+  for (let index = 0; index < n; index++) {
+    yield {
+      path: `chatRooms/${roomId}/messages/M${String(index).padStart(5, "0")}`,
+      data: { senderId: customerId, senderName: "カフェ青空", content: `メッセージ ${index + 1}`, type: "message", createdAt: wireTimestamp(FIRST_MESSAGE_SECONDS + index * 60, 0) },
+    };
+  }
+  yield* extra;
 }

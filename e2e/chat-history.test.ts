@@ -2,25 +2,12 @@ import type { Page } from "@playwright/test";
 import { seedDocuments, wireTimestamp } from "../bench/seed";
 import type { SetWrite } from "../server/store/document-store";
 import { expect, test } from "./fixtures";
-import { groupRow, messageItems, recordChatWrites, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { FIRST_MESSAGE_SECONDS, customerHistory, groupRow, messageItems, recordChatWrites, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
 import { PASSWORD, employee } from "./shell-helpers";
 import type { Operator } from "./fixtures";
 
 // One day for every message below: a date chip belongs above the room's first message only.
 test.use({ timezoneId: "UTC" });
-
-const FIRST_SECONDS = Date.UTC(2024, 0, 1) / 1000;
-
-/** The customer's messages a minute apart, oldest first, `n` of them plus what `extra` gives. */
-function* history(roomId: string, customerId: string, n: number, extra: readonly SetWrite[] = []): Generator<SetWrite> {
-  for (let index = 0; index < n; index++) {
-    yield {
-      path: `chatRooms/${roomId}/messages/M${String(index).padStart(5, "0")}`,
-      data: { senderId: customerId, senderName: "カフェ青空", content: `メッセージ ${index + 1}`, type: "message", createdAt: wireTimestamp(FIRST_SECONDS + index * 60, 0) },
-    };
-  }
-  yield* extra;
-}
 
 async function seedRoom(operator: Operator): Promise<{ roomId: string; customerId: string; employeeId: string }> {
   await seedGroups(operator);
@@ -46,7 +33,7 @@ async function pointAtNewest(page: Page): Promise<void> {
 
 test("scrolling up reads the older messages page by page, each once and in order, up to the room's first with its date", async ({ page, operator, server }) => {
   const { roomId, customerId } = await seedRoom(operator);
-  seedDocuments(server.dataDir, history(roomId, customerId, 130));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId, 130));
   const writes = recordChatWrites(page);
 
   await openSeededRoom(page);
@@ -100,7 +87,7 @@ function countMessagePages(page: Page, roomId: string): () => number {
 
 test("opening reads the newest page alone; scrolling up reads the next one before its top is reached", async ({ page, operator, server }) => {
   const { roomId, customerId } = await seedRoom(operator);
-  seedDocuments(server.dataDir, history(roomId, customerId, 130));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId, 130));
   const pages = countMessagePages(page, roomId);
 
   await openSeededRoom(page);
@@ -120,9 +107,9 @@ test("an answer on a page read by scrolling up shows 既読 as soon as the custo
   const { roomId, customerId, employeeId } = await seedRoom(operator);
   const answer: SetWrite = {
     path: `chatRooms/${roomId}/messages/A00005`,
-    data: { senderId: employeeId, senderName: "田中", content: "古い回答", type: "message", readers: [], createdAt: wireTimestamp(FIRST_SECONDS + 5 * 60 + 30, 0) },
+    data: { senderId: employeeId, senderName: "田中", content: "古い回答", type: "message", readers: [], createdAt: wireTimestamp(FIRST_MESSAGE_SECONDS + 5 * 60 + 30, 0) },
   };
-  seedDocuments(server.dataDir, history(roomId, customerId, 130, [answer]));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId, 130, [answer]));
   await openSeededRoom(page);
   await pointAtNewest(page);
   const old = messageItems(page).filter({ hasText: "古い回答" });
@@ -139,9 +126,9 @@ test("a malformed message among good ones is left out and the others are shown",
   const { roomId, customerId } = await seedRoom(operator);
   const bad = (id: string, data: Record<string, unknown>): SetWrite => ({
     path: `chatRooms/${roomId}/messages/${id}`,
-    data: { senderId: customerId, senderName: "カフェ青空", content: "壊れた", createdAt: wireTimestamp(FIRST_SECONDS + 90, 0), ...data } as SetWrite["data"],
+    data: { senderId: customerId, senderName: "カフェ青空", content: "壊れた", createdAt: wireTimestamp(FIRST_MESSAGE_SECONDS + 90, 0), ...data } as SetWrite["data"],
   });
-  seedDocuments(server.dataDir, history(roomId, customerId, 3, [bad("X1", { type: "sticker" }), bad("X2", { type: "message", readers: "everyone" })]));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId, 3, [bad("X1", { type: "sticker" }), bad("X2", { type: "message", readers: "everyone" })]));
 
   await openSeededRoom(page);
   await expect(page.getByText("メッセージ 3", { exact: true })).toBeVisible();

@@ -1,21 +1,9 @@
-import { seedDocuments, wireTimestamp } from "../bench/seed";
-import type { SetWrite } from "../server/store/document-store";
+import { seedDocuments } from "../bench/seed";
 import { expect, test } from "./fixtures";
-import { groupRow, messageItems, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { customerHistory, groupRow, messageItems, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
 import { employee } from "./shell-helpers";
 
 const MESSAGES = 10_000;
-const FIRST_SECONDS = Date.UTC(2024, 0, 1) / 1000;
-
-/** The customer's messages, a minute apart, oldest first. */
-function* history(roomId: string, customerId: string): Generator<SetWrite> {
-  for (let index = 0; index < MESSAGES; index++) {
-    yield {
-      path: `chatRooms/${roomId}/messages/M${String(index).padStart(5, "0")}`,
-      data: { senderId: customerId, senderName: "カフェ青空", content: `メッセージ ${index + 1}`, type: "message", createdAt: wireTimestamp(FIRST_SECONDS + index * 60, 0) },
-    };
-  }
-}
 
 test("a room of 10,000 messages opens at the newest with its first page, and builds older rows only as the view nears them", async ({ page, operator, server }) => {
   await seedGroups(operator);
@@ -24,7 +12,7 @@ test("a room of 10,000 messages opens at the newest with its first page, and bui
   const [customerId] = (await operator.client.get(`chatRooms/${roomId}`))?.["userIds"] as string[];
   // Through the server's own document store, in its own database: ten thousand requests to the
   // operator API would take most of the test's time.
-  seedDocuments(server.dataDir, history(roomId, customerId ?? ""));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId ?? "", MESSAGES));
 
   await signInToGroups(page, "tanaka");
   await groupRow(page, "営業 東日本").getByRole("button").click();

@@ -1,23 +1,12 @@
 import type { Locator, Page } from "@playwright/test";
-import { seedDocuments, wireTimestamp } from "../bench/seed";
-import type { SetWrite } from "../server/store/document-store";
-import { groupRow, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
+import { seedDocuments } from "../bench/seed";
+import { customerHistory, groupRow, roomRow, seedGroups, seedShop, signInToGroups } from "./chat-helpers";
 import { expect, test } from "./fixtures";
 import { employee } from "./shell-helpers";
 
 test.use({ timezoneId: "UTC" });
 
 const MESSAGES = 130;
-const FIRST_SECONDS = Date.UTC(2024, 0, 1) / 1000;
-
-function* history(roomId: string, customerId: string): Generator<SetWrite> {
-  for (let index = 1; index <= MESSAGES; index++) {
-    yield {
-      path: `chatRooms/${roomId}/messages/M${String(index).padStart(5, "0")}`,
-      data: { senderId: customerId, senderName: "カフェ青空", content: `メッセージ ${index}`, type: "message", createdAt: wireTimestamp(FIRST_SECONDS + index * 60, 0) },
-    };
-  }
-}
 
 const scroller = (page: Page): Locator => page.getByTestId("message-scroller");
 
@@ -26,7 +15,7 @@ test.beforeEach(async ({ page, operator, server }) => {
   await operator.createEmployee(employee("tanaka"));
   const roomId = await seedShop(operator, "shop001", "カフェ青空");
   const [customerId] = (await operator.client.get(`chatRooms/${roomId}`))?.["userIds"] as string[];
-  seedDocuments(server.dataDir, history(roomId, customerId ?? ""));
+  seedDocuments(server.dataDir, customerHistory(roomId, customerId ?? "", MESSAGES));
   await signInToGroups(page, "tanaka");
   await groupRow(page, "営業 東日本").getByRole("button").click();
   await roomRow(page, "カフェ青空").getByRole("button").click();
