@@ -31,8 +31,16 @@ test("the rows take no pointer while the list moves, and take it again once it i
       return hit?.closest('[data-testid="message-item"]') ? "row" : hit?.getAttribute("data-testid");
     }, at);
   await expect.poll(underPointer).toBe("row");
-  await scroller(page).evaluate((element) => void (element.scrollTop -= 300));
-  expect(await underPointer()).toBe("message-scroller");
+  // Looked at in the scroll event itself, after the list's own listener: a later look may come after the list is still again.
+  const whileMoving = await scroller(page).evaluate(
+    (element, { x, y }) =>
+      new Promise<string | null>((done) => {
+        element.addEventListener("scroll", () => done(document.elementFromPoint(x, y)?.getAttribute("data-testid") ?? null), { once: true });
+        element.scrollTop -= 300;
+      }),
+    at,
+  );
+  expect(whileMoving).toBe("message-scroller");
   await expect.poll(underPointer).toBe("row");
 
   // A click once the wheel has stopped reaches the row under the pointer.
